@@ -1,0 +1,9 @@
+// Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
+export {};
+const scenes: { name: string; run: () => Promise<void> }[] = [];
+
+if (scenes.length === 0) console.log('nothing to measure yet');
+for (const s of scenes) {
+  console.log(`\n== ${s.name}`);
+  await s.run();
+}

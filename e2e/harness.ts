@@ -1,0 +1,100 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { createStaticServer, listen } from '../sim/static-server.ts';
+import { findChromium, MISSING_CHROMIUM } from './chromium.ts';
+
+export const DIST = resolve(import.meta.dirname, '../dist');
+export const SHOTS = resolve(import.meta.dirname, '../test-results');
+
+export interface PageSession {
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  shot(name: string): Promise<string>;
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Runs in the page before any of its scripts. */
+  init?: string;
+}
+
+const LAUNCH_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+];
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: LAUNCH_ARGS,
+    // The sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+}
+
+/**
+ * One server and one browser per test file; every `open` gets a fresh context and page.
+ * `serve` lets a file put its own server in front (the simulator); default is dist/ as files.
+ */
+export function browserSuite(serve: () => Server = () => createStaticServer(DIST)) {
+  let browser: Browser;
+  let server: Server;
+  let origin = '';
+  const sessions: PageSession[] = [];
+
+  beforeAll(async () => {
+    server = serve();
+    const port = await listen(server, 0);
+    origin = `http://127.0.0.1:${port}`;
+    browser = await launchChromium();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+
+  afterEach(async () => {
+    for (const s of sessions.splice(0)) await s.page.context().close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+  });
+
+  return {
+    url: (path: string) => origin + path,
+    async open(path: string, opts: OpenOptions = {}): Promise<PageSession> {
+      const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1280, height: 720 } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(String(e)));
+      if (opts.init) await page.addInitScript(opts.init);
+      const session: PageSession = {
+        page,
+        errors,
+        async shot(name) {
+          const file = resolve(SHOTS, `${name}.png`);
+          await page.screenshot({ path: file });
+          return file;
+        },
+      };
+      sessions.push(session);
+      await page.goto(origin + path);
+      return session;
+    },
+  };
+}

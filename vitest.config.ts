@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and DOM tests; a file opts into happy-dom with `// @vitest-environment happy-dom`.
+export default defineConfig({
+  test: {
+    include: [
+      'web/**/*.test.ts',
+      'shell/**/*.test.ts',
+      'sim/**/*.test.ts',
+      'tests/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
+    environment: 'node',
+  },
+});
