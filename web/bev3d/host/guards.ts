@@ -1,0 +1,27 @@
+// Untrusted frame input is `unknown`; these are the only ways in.
+
+export type Rec = Record<string, unknown>;
+
+export function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A finite number, or undefined. */
+export function num(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/** Frame presence rule: present unless null, undefined, false, 0, NaN or an empty text. An empty list counts. */
+export function present(v: unknown): boolean {
+  return !(v === undefined || v === null || v === false || v === 0 || v === '' || Number.isNaN(v));
+}
+
+/** A list, or undefined. */
+export function list(v: unknown): unknown[] | undefined {
+  return Array.isArray(v) ? v : undefined;
+}
+
+/** A non-empty text, or undefined. */
+export function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
