@@ -28,6 +28,8 @@ export interface ViewState {
   readonly bowlInUse: boolean;
   readonly embedded: boolean;
   readonly phone: boolean;
+  /** Ego ground speed, m/s, negative while reversing (render step 5); 0 when frames stopped. */
+  readonly egoSpeed: number;
 }
 
 /** Page-level overlay objects by name; any may be absent. Each owner module types its own surface. */
@@ -43,6 +45,42 @@ export interface Subsystem<In> {
   ingest(input: In, now: number): void;
   step(dt: number, now: number): void;
 }
+
+export type RoadUserClass = 'car' | 'van' | 'truck' | 'bus' | 'moto' | 'bigbike' | 'bike' | 'ped' | 'cone';
+export const ROAD_USER_CLASSES: readonly RoadUserClass[] = [
+  'car',
+  'van',
+  'truck',
+  'bus',
+  'moto',
+  'bigbike',
+  'bike',
+  'ped',
+  'cone',
+];
+
+/** Road-user tracks: `ingest` gets the frame's `objs` list (empty when absent); it owns the collision alert. */
+export interface TracksSubsystem extends Subsystem<unknown[]> {
+  /** Tracks shown per class after the last step. */
+  readonly counts: Readonly<Record<RoadUserClass, number>>;
+  /** Some road user is within `WARN` of the ego body after the last step (the safety band turns red). */
+  readonly warn: boolean;
+}
+
+/** Parking slots, crosswalks, box junctions, lot mode, obstacles, parking path, turn sweep: gets the whole frame. */
+export interface MarkingsSubsystem extends Subsystem<Rec> {
+  /** Hidden while the real-view bowl is in use and in the simplified style. */
+  readonly obstacleGroup: Group;
+}
+
+/** The traffic light (`tl`, may be absent) and its on-screen indicator. */
+export interface LightSubsystem extends Subsystem<unknown> {
+  /** The on-screen indicator the host's resize moves above the dock on narrow screens. */
+  readonly indicator: HTMLElement;
+}
+
+/** Pull-away reminder and lane-departure bars: gets the whole frame (`start`, `ldw`). */
+export type AlertsSubsystem = Subsystem<Rec>;
 
 /** Group the virtual ground mode shows (lane lines, road surface, kerbs); owned by the road subsystem. */
 export interface RoadSubsystem extends Subsystem<unknown> {
