@@ -1,0 +1,49 @@
+// The seam between the shell (bridge, loop, settings) and each tab's content.
+
+/** The status record as parsed JSON; every field optional and untrusted, read through guards. */
+export type StatusRecord = Record<string, unknown>;
+
+export type RequestKind = 'status' | 'scene' | 'route' | 'search' | 'carpair' | 'control' | 'pair';
+
+/** Persisted switches: JSON values in the key–value store; defaults on a missing, unparsable or failing read. */
+export interface Settings {
+  get<T>(key: string, fallback: T): T;
+  /** A failed write is ignored. */
+  set(key: string, value: unknown): void;
+}
+
+/** What the shell knows about the head unit, rewritten by the main loop. */
+export interface Connection {
+  /** The last status record (empty until one parses). */
+  readonly status: StatusRecord;
+  /** The car-info record from `carInfo`. */
+  readonly carInfo: { name?: string; ip?: string };
+  /** The last "status" request returned non-empty text. */
+  readonly online: boolean;
+  readonly demo: boolean;
+}
+
+export interface ShellServices {
+  readonly doc: Document;
+  /** Numbered asynchronous request to the native part; '' when there is no answer. Never rejects. */
+  req(kind: RequestKind, arg?: string): Promise<string>;
+  /** A direct `App` call; undefined when `App` or the operation is missing or throws. */
+  call(op: string, ...args: unknown[]): unknown;
+  readonly settings: Settings;
+  readonly conn: Connection;
+  /** Switches demo mode (stored under "demo"). */
+  setDemo(on: boolean): void;
+}
+
+/** One tab's content. The shell mounts it once and drives it from its loops. */
+export interface TabView {
+  mount(section: HTMLElement, services: ShellServices): void;
+  /** After each status poll while this tab is the current one. */
+  render(now: number): void;
+  /** On every status poll, whatever the current tab (the trip computer integrates here). */
+  tick?(now: number): void;
+  /** Every animation frame while this tab is the current one (the gauge). */
+  frame?(now: number): void;
+  /** The tab became the current one. */
+  shown?(now: number): void;
+}
