@@ -82,7 +82,7 @@ describe('crosswalk stripes', () => {
     const s = crosswalkStripes({ p, n: 5 });
     expect(s).toHaveLength(5);
     const bands = s.flatMap((q) => [q[1], q[7]]);
-    bands.forEach((z, i) => expect(z).toBeCloseTo([0, 1, 2, 3, 4, 5, 6, 7, 8, 9][i]));
+    expect(bands.map((z) => Math.round(z * 1e9) / 1e9)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it.each([
