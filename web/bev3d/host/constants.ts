@@ -1,4 +1,4 @@
-import { Color } from 'three';
+import { Color, SRGBColorSpace } from 'three';
 
 /** Safety box of the ego car and the clearances that make a road user a warning / critical, metres. */
 export const EGO_W = 1.9;
@@ -24,5 +24,7 @@ export const COL = {
  * mapping (set `toneMapped: false` on them).
  */
 export function srgb(hex: number): Color {
-  return new Color().setHex(hex).convertSRGBToLinear();
+  // `setHex` reads the hex as sRGB and stores it in the linear working space; converting once more
+  // would darken every exact colour.
+  return new Color().setHex(hex, SRGBColorSpace);
 }
