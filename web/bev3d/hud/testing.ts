@@ -7,6 +7,16 @@ export function fakeHost(view: Partial<ViewState> = {}): HostContext & { posted:
   const posted: Rec[] = [];
   const container = document.createElement('div');
   document.body.append(container);
+  const state: ViewState = {
+    ground: 'virtual',
+    style: 'std',
+    bowlInUse: false,
+    embedded: false,
+    phone: false,
+    egoSpeed: 0,
+    source: undefined,
+    ...view,
+  };
   return {
     scene: new Scene(),
     camera: new PerspectiveCamera(50, 1, 0.1, 200),
@@ -15,14 +25,9 @@ export function fakeHost(view: Partial<ViewState> = {}): HostContext & { posted:
     modules: {},
     post: (m) => posted.push(m),
     posted,
-    view: {
-      ground: 'virtual',
-      style: 'std',
-      bowlInUse: false,
-      embedded: false,
-      phone: false,
-      egoSpeed: 0,
-      ...view,
-    },
+    view: state,
+    labels: container,
+    page: { demo: 'off', fsd: false, phone: false, hash: '' },
+    setFrame: () => undefined,
   };
 }
