@@ -14,7 +14,7 @@ export class SystemCard {
     parent: HTMLElement,
     private readonly services: ShellServices,
   ) {
-    this.values = kvRows(services.doc, parent, SYSTEM_LABELS);
+    this.values = kvRows(services.doc, parent, SYSTEM_LABELS).values;
   }
 
   render(): void {
@@ -33,10 +33,11 @@ export class AccessoryCard {
   ) {
     const doc = services.doc;
     this.empty = el(doc, 'div', 'muted', '沒有資料');
-    this.rows = el(doc, 'div');
+    parent.append(this.empty);
+    const rows = kvRows(doc, parent, ACCESSORY_LABELS);
+    this.rows = rows.root;
     this.rows.hidden = true;
-    this.values = kvRows(doc, this.rows, ACCESSORY_LABELS);
-    parent.append(this.empty, this.rows);
+    this.values = rows.values;
   }
 
   /** Without `acc` the card stays as last drawn. */

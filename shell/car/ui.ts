@@ -108,15 +108,22 @@ export function switchRow(
   return { sw, note: noteEl };
 }
 
-/** Key–value rows with fixed labels; returns the value cells in label order. */
-export function kvRows(doc: Document, parent: HTMLElement, labels: readonly string[]): HTMLElement[] {
-  return labels.map((label) => {
+/** Key–value rows with fixed labels, in one block; the value cells come back in label order. */
+export function kvRows(
+  doc: Document,
+  parent: HTMLElement,
+  labels: readonly string[],
+): { root: HTMLElement; values: HTMLElement[] } {
+  const root = el(doc, 'div', 'kvs');
+  const values = labels.map((label) => {
     const row = el(doc, 'div', 'kv');
     const value = el(doc, 'span', 'kv-v');
     row.append(el(doc, 'span', 'kv-k', label), value);
-    parent.append(row);
+    root.append(row);
     return value;
   });
+  parent.append(root);
+  return { root, values };
 }
 
 /** A result line: red for errors, green only for a success. */

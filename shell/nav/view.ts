@@ -166,11 +166,13 @@ export function createNavTab(opts: NavTabOptions = {}): TabView {
     mount(section, s) {
       services = s;
       const dialogs = opts.dialogs ?? platformDialogs(s.doc);
-      section.classList.add('cards');
-      guidance = new GuidanceCard(s.doc, section, () => {
+      // The shell shows and hides the section itself; the column lives inside it.
+      const column = el(s.doc, 'div', 'cards');
+      section.append(column);
+      guidance = new GuidanceCard(s.doc, column, () => {
         if (!s.call('navStop')) dialogs.alert(STOP_NOT_DELIVERED);
       });
-      new SearchCard(s.doc, section, s);
+      new SearchCard(s.doc, column, s);
     },
     render() {
       if (services && guidance) guidance.render(guidanceView(services.conn.status));
