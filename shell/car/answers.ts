@@ -1,24 +1,9 @@
 // Reading what the native part hands back: request answers and direct-call texts.
-import { isRecord, type Rec } from '../../web/bev3d/host/guards.ts';
+import { isRecord } from '../../web/bev3d/host/guards.ts';
+import { parseJson } from '../bridge.ts';
 
 /** What a user action shows when the native part gave nothing usable. */
 export const NO_ANSWER = '沒有回應';
-
-/** JSON text parsed, or undefined when it is not text or does not parse. */
-export function parseJson(raw: unknown): { value: unknown } | undefined {
-  if (typeof raw !== 'string') return undefined;
-  try {
-    return { value: JSON.parse(raw) as unknown };
-  } catch {
-    return undefined;
-  }
-}
-
-/** A direct call's JSON record, or undefined: the caller then keeps what it showed. */
-export function parseRecord(raw: unknown): Rec | undefined {
-  const parsed = parseJson(raw);
-  return parsed && isRecord(parsed.value) ? parsed.value : undefined;
-}
 
 /** A value shown as it comes: text, or a finite number in its plain form; anything else is absent. */
 export function shown(v: unknown): string {
@@ -35,8 +20,8 @@ export type Outcome = { ok: true } | { ok: false; err: string };
  */
 export function actionOutcome(answer: string): Outcome {
   const parsed = parseJson(answer);
-  if (!parsed || !isRecord(parsed.value)) return { ok: false, err: NO_ANSWER };
-  const err = parsed.value.err;
+  if (!isRecord(parsed)) return { ok: false, err: NO_ANSWER };
+  const err = parsed.err;
   if (err === undefined || err === null || err === false || err === '') return { ok: true };
   return { ok: false, err: shown(err) || NO_ANSWER };
 }

@@ -1,6 +1,7 @@
 // "車控": PIN pairing, remote commands and the AI permission.
 import type { ShellServices } from '../tab.ts';
-import { actionOutcome, type Dialogs, parseRecord } from './answers.ts';
+import { parseRecord } from '../bridge.ts';
+import { actionOutcome, type Dialogs } from './answers.ts';
 import { COMMANDS, type Command, controlArg, controlView } from './model.ts';
 import { button, el, field, ResultLine, type SwitchRow, setShown, switchRow } from './ui.ts';
 

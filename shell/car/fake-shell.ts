@@ -1,13 +1,11 @@
-// A stand-in for the shell around a tab in DOM tests: a fake `App` behind `req`/`call`, plain
-// settings and a connection the test rewrites.
-import type { RequestKind, Settings, ShellServices, StatusRecord } from '../tab.ts';
+// The shell around a tab in DOM tests: the real bridge over a fake `App` (requests left pending until
+// the test answers them), plain settings, a connection the test rewrites, and dialogs and a timer that
+// the test controls.
+import { Bridge } from '../bridge.ts';
+import type { Settings, ShellServices, StatusRecord } from '../tab.ts';
+import { FakeApp } from '../testing/fake-app.ts';
+import { ManualScheduler, settle } from '../testing/manual-scheduler.ts';
 import type { Dialogs } from './answers.ts';
-
-interface Pending {
-  kind: RequestKind;
-  arg: string;
-  resolve(text: string): void;
-}
 
 export interface FakeConn {
   status: StatusRecord;
@@ -18,18 +16,15 @@ export interface FakeConn {
 
 export class FakeShell {
   readonly conn: FakeConn = { status: {}, carInfo: {}, online: false, demo: false };
-  /** Direct calls of `App`; a missing one answers undefined, like a missing operation. */
-  readonly app: Record<string, (...args: unknown[]) => unknown> = {};
-  /** Every direct call in order, with its arguments. */
-  readonly calls: unknown[][] = [];
-  readonly pending: Pending[] = [];
-  readonly sent: { kind: RequestKind; arg: string }[] = [];
+  private readonly host: { App?: unknown; __res?: (n: unknown, text: unknown) => void } = {};
+  readonly app = new FakeApp(this.host);
+  readonly sched = new ManualScheduler();
   readonly stored = new Map<string, unknown>();
   /** Answers to `confirm`, taken in order; none left means OK. */
   readonly confirmAnswers: boolean[] = [];
   readonly asked: string[] = [];
   readonly notices: string[] = [];
-  readonly timers: { fn: () => void; ms: number }[] = [];
+  private answered = 0;
 
   readonly dialogs: Dialogs = {
     confirm: (q) => {
@@ -39,30 +34,25 @@ export class FakeShell {
     alert: (n) => void this.notices.push(n),
   };
 
-  readonly schedule = (fn: () => void, ms: number) => void this.timers.push({ fn, ms });
+  /** The tabs' timer, on the manual clock. */
+  readonly schedule = (fn: () => void, ms: number) => void this.sched.after(ms, fn);
 
   readonly services: ShellServices;
 
   constructor(readonly doc: Document) {
+    const bridge = new Bridge(this.host, this.sched);
+    this.host.__res = (n, text) => bridge.res(n, text);
+    this.app.install(this.host);
+    // Every request waits for the test to answer it.
+    this.app.answers = { search: null, carpair: null, control: null, pair: null };
     const settings: Settings = {
       get: <T>(key: string, fallback: T) => (this.stored.has(key) ? (this.stored.get(key) as T) : fallback),
       set: (key, value) => void this.stored.set(key, value),
     };
     this.services = {
       doc,
-      req: (kind, arg = '') =>
-        new Promise<string>((resolve) => {
-          this.sent.push({ kind, arg });
-          this.pending.push({ kind, arg, resolve });
-        }),
-      call: (op, ...args) => {
-        this.calls.push([op, ...args]);
-        try {
-          return this.app[op]?.(...args);
-        } catch {
-          return undefined;
-        }
-      },
+      req: (kind, arg) => bridge.req(kind, arg),
+      call: (op, ...args) => bridge.call(op, ...args),
       settings,
       conn: this.conn,
       setDemo: (on) => {
@@ -72,27 +62,28 @@ export class FakeShell {
     };
   }
 
-  /** Calls of one direct operation, their arguments only. */
-  callsOf(op: string): unknown[][] {
-    return this.calls.filter((c) => c[0] === op).map((c) => c.slice(1));
+  /** Direct operations of `App`: a value or a function; a missing one is missing on `App`. */
+  get direct(): Record<string, unknown> {
+    return this.app.direct;
   }
 
-  /** Answers the oldest pending request and lets its continuation run. */
+  /** The arguments of each call of one direct operation. */
+  callsOf(op: string): unknown[][] {
+    return this.app.called(op).map((c) => c.args);
+  }
+
+  /** The requests sent so far. */
+  get sent(): { kind: string; arg: string }[] {
+    return this.app.requests.map(({ kind, arg }) => ({ kind, arg }));
+  }
+
+  /** Answers the oldest request not yet answered and lets its continuation run. */
   async answer(text: string): Promise<void> {
-    const p = this.pending.shift();
-    if (!p) throw new Error('no request is pending');
-    p.resolve(text);
+    const r = this.app.requests[this.answered++];
+    if (!r) throw new Error('no request is pending');
+    this.app.answer(r.n, text);
     await settle();
   }
-
-  runTimers(): void {
-    for (const t of this.timers.splice(0)) t.fn();
-  }
-}
-
-/** Lets awaiting continuations run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 /** The visible text of the elements matching a selector, in document order. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionOutcome, parseRecord } from './answers.ts';
+import { actionOutcome } from './answers.ts';
 import { accessoryValues, COMMANDS, controlArg, relayView, sharingView, systemValues } from './model.ts';
 
 describe('sharingView', () => {
@@ -128,16 +128,5 @@ describe('actionOutcome', () => {
     ['a list', '[]', { ok: false, err: '沒有回應' }],
   ])('%s', (_case, answer, want) => {
     expect(actionOutcome(answer)).toEqual(want);
-  });
-});
-
-describe('parseRecord', () => {
-  it.each([
-    ['a record', '{"paired":true}', { paired: true }],
-    ['not text', { paired: true }, undefined],
-    ['not JSON', '{paired', undefined],
-    ['JSON of another shape', '[1]', undefined],
-  ])('%s', (_case, raw, want) => {
-    expect(parseRecord(raw)).toEqual(want);
   });
 });

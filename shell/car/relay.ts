@@ -1,6 +1,7 @@
 // "遠端 AI（MCP）": pairing with the remote AI relay and letting it read the car.
 import type { Settings, ShellServices } from '../tab.ts';
-import { actionOutcome, type Dialogs, parseRecord } from './answers.ts';
+import { parseRecord } from '../bridge.ts';
+import { actionOutcome, type Dialogs } from './answers.ts';
 import { relayView } from './model.ts';
 import { button, el, field, type SwitchRow, setShown, setText, switchRow } from './ui.ts';
 
@@ -55,7 +56,7 @@ export class RelayCard {
     const codeRow = el(doc, 'div', 'row');
     codeRow.append(this.code, this.name);
     this.pairButton = button(doc, '配對', 'btn', () => void this.pair());
-    this.errLine = el(doc, 'div', 'err');
+    this.errLine = el(doc, 'div', 'err result');
     this.unpaired.append(hint, this.server, codeRow, this.pairButton, this.errLine);
 
     // Neither block is known until relayInfo first answers.

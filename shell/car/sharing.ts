@@ -1,6 +1,6 @@
 // "手機定位": sharing the phone's GPS with the head unit.
 import type { ShellServices } from '../tab.ts';
-import { parseRecord } from './answers.ts';
+import { parseRecord } from '../bridge.ts';
 import { sharingView } from './model.ts';
 import { el, type SwitchRow, setText, switchRow } from './ui.ts';
 

@@ -24,7 +24,7 @@ export function setShown(node: HTMLElement, shown: boolean): void {
 
 /** A card with its dim title; content goes into the returned element. */
 export function card(doc: Document, parent: HTMLElement, title: string): HTMLElement {
-  const root = el(doc, 'div', 'card');
+  const root = el(doc, 'div', 'card stack');
   root.append(el(doc, 'div', 'card-title', title));
   parent.append(root);
   return root;
@@ -131,7 +131,7 @@ export class ResultLine {
   readonly root: HTMLElement;
 
   constructor(doc: Document, parent: HTMLElement) {
-    this.root = el(doc, 'div', 'err');
+    this.root = el(doc, 'div', 'err result');
     parent.append(this.root);
   }
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell, visibleTexts } from './fake-shell.ts';
-import { type CarTab, createCarTab } from './view.ts';
+import type { TabView } from '../tab.ts';
+import { createCarTab } from './view.ts';
 
 let shell: FakeShell;
 let section: HTMLElement;
-let tab: CarTab;
+let tab: TabView;
 
 function mount(opts: { relaySite?: string } = {}): void {
   document.body.innerHTML = '<section id="sCar"></section>';
@@ -16,6 +17,10 @@ function mount(opts: { relaySite?: string } = {}): void {
 
 beforeEach(() => {
   shell = new FakeShell(document);
+  // Operations that answer nothing, present so that their calls are seen.
+  for (const op of ['shareGps', 'setIp', 'setAiControl', 'ctlUnpair', 'relaySet', 'relayUnpair']) {
+    shell.direct[op] = undefined;
+  }
   mount();
 });
 
@@ -55,28 +60,28 @@ describe('GPS sharing', () => {
     ['no fix yet', { on: true, age: -1 }, true, '等 GPS 定位…'],
     ['sharing off', { on: false, age: 4 }, false, ''],
   ])('refreshes from sharing with %s', (_case, rec, on, want) => {
-    shell.app.sharing = json(rec);
+    shell.direct.sharing = json(rec);
     tab.tick?.(0);
     expect(isOn(sw())).toBe(on);
     expect(line()).toBe(want);
   });
 
   it('keeps the display when sharing does not parse', () => {
-    shell.app.sharing = json({ on: true, age: 4 });
+    shell.direct.sharing = json({ on: true, age: 4 });
     tab.tick?.(0);
-    shell.app.sharing = () => 'oops';
+    shell.direct.sharing = () => 'oops';
     tab.tick?.(0);
     expect(isOn(sw())).toBe(true);
     expect(line()).toBe('正在送給車機');
   });
 
   it('asks for the opposite of the shown state and waits for the next refresh', () => {
-    shell.app.sharing = json({ on: false });
+    shell.direct.sharing = json({ on: false });
     tab.tick?.(0);
     sw().click();
     expect(shell.callsOf('shareGps')).toEqual([[true]]);
     expect(isOn(sw())).toBe(false);
-    shell.app.sharing = json({ on: true, age: -1 });
+    shell.direct.sharing = json({ on: true, age: -1 });
     tab.tick?.(0);
     sw().click();
     expect(shell.callsOf('shareGps')).toEqual([[true], [false]]);
@@ -85,11 +90,13 @@ describe('GPS sharing', () => {
   it.each([
     ['wanted', true, [[true]]],
     ['not wanted', false, []],
-    ['App without wantShare', undefined, []],
-  ])('resumes sharing when %s', (_case, want, calls) => {
-    if (want !== undefined) shell.app.wantShare = () => want;
-    tab.resumeSharing();
+    ['asked of an App without wantShare', undefined, []],
+  ])('resumes sharing at start-up and when permission is granted, %s', (_case, want, calls) => {
+    if (want !== undefined) shell.direct.wantShare = want;
+    mount();
     expect(shell.callsOf('shareGps')).toEqual(calls);
+    tab.permissionGranted?.(0);
+    expect(shell.callsOf('shareGps')).toEqual([...calls, ...calls]);
   });
 });
 
@@ -103,17 +110,17 @@ describe('car control', () => {
 
   beforeEach(() => {
     ctl = { paired: true, aiAllowed: false };
-    shell.app.ctlInfo = () => JSON.stringify(ctl);
+    shell.direct.ctlInfo = () => JSON.stringify(ctl);
   });
 
   it('hides both blocks until ctlInfo first answers, and keeps them on text that does not parse', () => {
-    shell.app.ctlInfo = () => 'x';
+    shell.direct.ctlInfo = () => 'x';
     tab.render(0);
     expect(blocks()).toEqual([false, false]);
-    shell.app.ctlInfo = json({ paired: false });
+    shell.direct.ctlInfo = json({ paired: false });
     tab.render(0);
     expect(blocks()).toEqual([true, false]);
-    shell.app.ctlInfo = () => undefined;
+    shell.direct.ctlInfo = () => undefined;
     tab.render(0);
     expect(blocks()).toEqual([true, false]);
   });
@@ -178,7 +185,7 @@ describe('car control', () => {
   });
 
   it('shows a failed pairing after a success and an unpairing in red', async () => {
-    shell.app.ctlUnpair = () => {
+    shell.direct.ctlUnpair = () => {
       ctl.paired = false;
     };
     tab.render(0);
@@ -219,7 +226,7 @@ describe('car control', () => {
   });
 
   it('asks before allowing the AI and sends nothing when cancelled', () => {
-    shell.app.setAiControl = (on) => {
+    shell.direct.setAiControl = (on: unknown) => {
       ctl.aiAllowed = on === true;
     };
     tab.render(0);
@@ -239,7 +246,7 @@ describe('car control', () => {
   });
 
   it('shows what ctlInfo reports after the AI switch, not the wish', () => {
-    shell.app.setAiControl = () => undefined; // the native part refuses
+    shell.direct.setAiControl = () => undefined; // the native part refuses
     tab.render(0);
     aiSwitch().click();
     expect(shell.callsOf('setAiControl')).toEqual([[true]]);
@@ -266,11 +273,11 @@ describe('remote AI relay', () => {
       name: 'Pixel 8',
       lastCallAgo: -1,
     };
-    shell.app.relayInfo = () => JSON.stringify(relay);
+    shell.direct.relayInfo = () => JSON.stringify(relay);
   });
 
   it('hides both blocks until relayInfo first answers', () => {
-    shell.app.relayInfo = () => '';
+    shell.direct.relayInfo = () => '';
     tab.render(0);
     expect(blocks()).toEqual([false, false]);
   });
@@ -312,16 +319,16 @@ describe('remote AI relay', () => {
     expect([server.value, name.value]).toEqual(['other.relay', 'Pixel']);
   });
 
-  it('asks relaySet for the opposite state and renders again 300 ms later', () => {
-    shell.app.relaySet = (on) => {
+  it('asks relaySet for the opposite state and renders again 300 ms later', async () => {
+    shell.direct.relaySet = (on: unknown) => {
       relay.on = on;
     };
     tab.render(0);
     sw().click();
     expect(shell.callsOf('relaySet')).toEqual([[false]]);
+    await shell.sched.advance(299);
     expect(isOn(sw())).toBe(true);
-    expect(shell.timers.map((t) => t.ms)).toEqual([300]);
-    shell.runTimers();
+    await shell.sched.advance(1);
     expect(isOn(sw())).toBe(false);
   });
 
@@ -329,7 +336,7 @@ describe('remote AI relay', () => {
     ['cancelled: nothing happens', false, [], true],
     ['confirmed: unpairs and renders again', true, [[]], false],
   ])('unpairing %s', (_case, ok, calls, pairedShown) => {
-    shell.app.relayUnpair = () => {
+    shell.direct.relayUnpair = () => {
       relay.paired = false;
     };
     tab.render(0);

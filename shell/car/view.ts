@@ -5,7 +5,7 @@ import { ControlCard } from './control.ts';
 import { AccessoryCard, AddressCard, DemoCard, SystemCard } from './info.ts';
 import { RelayCard, relaySite, type Schedule } from './relay.ts';
 import { resumeSharing, SharingCard } from './sharing.ts';
-import { card, el } from './ui.ts';
+import { card } from './ui.ts';
 import './car.css';
 
 export interface CarTabOptions {
@@ -17,11 +17,6 @@ export interface CarTabOptions {
   relaySite?: string;
 }
 
-export interface CarTab extends TabView {
-  /** Asks `wantShare` and resumes GPS sharing: at start-up and from the page's `onPerm` hook. */
-  resumeSharing(): void;
-}
-
 interface Cards {
   sharing: SharingCard;
   control: ControlCard;
@@ -31,7 +26,7 @@ interface Cards {
   demo: DemoCard;
 }
 
-export function createCarTab(opts: CarTabOptions = {}): CarTab {
+export function createCarTab(opts: CarTabOptions = {}): TabView {
   let services: ShellServices | undefined;
   let cards: Cards | undefined;
   return {
@@ -40,24 +35,23 @@ export function createCarTab(opts: CarTabOptions = {}): CarTab {
       const doc = s.doc;
       const dialogs = opts.dialogs ?? platformDialogs(doc);
       const schedule: Schedule = opts.schedule ?? ((fn, ms) => void doc.defaultView?.setTimeout(fn, ms));
-      // The shell shows and hides the section itself; the column lives inside it.
-      const column = el(s.doc, 'div', 'cards');
-      section.append(column);
       cards = {
-        sharing: new SharingCard(card(doc, column, '手機定位'), s),
-        control: new ControlCard(card(doc, column, '車控'), s, dialogs),
+        sharing: new SharingCard(card(doc, section, '手機定位'), s),
+        control: new ControlCard(card(doc, section, '車控'), s, dialogs),
         relay: new RelayCard(
-          card(doc, column, '遠端 AI（MCP）'),
+          card(doc, section, '遠端 AI（MCP）'),
           s,
           dialogs,
           schedule,
           relaySite(s.settings, opts.relaySite),
         ),
-        system: new SystemCard(card(doc, column, '車機'), s),
-        accessory: new AccessoryCard(card(doc, column, '配件'), s),
-        demo: new DemoCard(card(doc, column, '示範'), s),
+        system: new SystemCard(card(doc, section, '車機'), s),
+        accessory: new AccessoryCard(card(doc, section, '配件'), s),
+        demo: new DemoCard(card(doc, section, '示範'), s),
       };
-      new AddressCard(card(doc, column, '連線'), s);
+      new AddressCard(card(doc, section, '連線'), s);
+      // The last piece of start-up set-up: sharing the user asked for resumes at once.
+      resumeSharing(s);
     },
     render() {
       if (!cards) return;
@@ -71,7 +65,7 @@ export function createCarTab(opts: CarTabOptions = {}): CarTab {
       cards?.sharing.refresh();
       cards?.demo.render();
     },
-    resumeSharing() {
+    permissionGranted() {
       if (services) resumeSharing(services);
     },
   };

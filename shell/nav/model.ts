@@ -1,6 +1,7 @@
 // Navigation tab view model: the head unit's guidance and the search answer turned into texts.
 import { isRecord, list, num, type Rec } from '../../web/bev3d/host/guards.ts';
-import { NO_ANSWER, parseJson, shown } from '../car/answers.ts';
+import { parseJson } from '../bridge.ts';
+import { NO_ANSWER, shown } from '../car/answers.ts';
 import type { StatusRecord } from '../tab.ts';
 
 const ARROWS: ReadonlyMap<string, string> = new Map([
@@ -113,8 +114,7 @@ function place(v: unknown): Place | undefined {
  * JSON null, a number, an object without `err`) counts as no answer.
  */
 export function searchOutcome(answer: string): SearchOutcome {
-  const parsed = parseJson(answer);
-  const v = parsed?.value;
+  const v = parseJson(answer);
   if (Array.isArray(v)) {
     const places: Place[] = [];
     for (const item of v) {

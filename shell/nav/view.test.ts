@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeShell, visibleTexts } from '../car/fake-shell.ts';
+import { settle } from '../testing/manual-scheduler.ts';
 import { createNavTab } from './view.ts';
 
 let shell: FakeShell;
@@ -106,10 +107,10 @@ describe('guidance card', () => {
     ['not delivered', false, ['送不到車機']],
     ['App without navStop', undefined, ['送不到車機']],
   ])('stop %s', (_case, result, notices) => {
-    if (result !== undefined) shell.app.navStop = () => result;
+    if (result !== undefined) shell.direct.navStop = result;
     render({ dest: { name: 'x' } });
     q<HTMLButtonElement>('.nav-stop button').click();
-    expect(shell.callsOf('navStop')).toEqual([[]]);
+    expect(shell.callsOf('navStop')).toEqual(result === undefined ? [] : [[]]);
     expect(shell.notices).toEqual(notices);
     expect(shell.asked).toEqual([]);
   });
@@ -186,7 +187,7 @@ describe('search', () => {
   });
 
   it('hands a tapped place to the head unit and confirms it', async () => {
-    shell.app.navTo = () => true;
+    shell.direct.navTo = () => true;
     await search('新竹', JSON.stringify(places));
     section.querySelectorAll<HTMLButtonElement>('.place')[1].click();
     expect(shell.callsOf('navTo')).toEqual([['巨城購物中心', 24.8096, 120.975]]);
@@ -194,7 +195,7 @@ describe('search', () => {
   });
 
   it('keeps the list and says why when the hand-over fails', async () => {
-    shell.app.navTo = () => false;
+    shell.direct.navTo = () => false;
     await search('新竹', JSON.stringify(places));
     section.querySelector<HTMLButtonElement>('.place')!.click();
     expect(errLine()).toBe('送不到車機（確認車機連上手機熱點、中控台有開）');
@@ -206,11 +207,10 @@ describe('search', () => {
     searchButton().click();
     query().value = 'second';
     searchButton().click();
-    const [first, second] = shell.pending.splice(0);
-    second.resolve(JSON.stringify([places[1]]));
-    await Promise.resolve();
-    first.resolve(JSON.stringify([places[0]]));
-    await new Promise((r) => setTimeout(r, 0));
+    const [first, second] = shell.app.requests;
+    shell.app.answer(second.n, JSON.stringify([places[1]]));
+    shell.app.answer(first.n, JSON.stringify([places[0]]));
+    await settle();
     expect(visibleTexts(section, '.place-name')).toEqual(['巨城購物中心']);
   });
 });

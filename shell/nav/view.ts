@@ -105,7 +105,7 @@ class SearchCard {
       this.query,
       button(doc, '搜尋', 'btn', () => void this.search()),
     );
-    this.errLine = el(doc, 'div', 'err');
+    this.errLine = el(doc, 'div', 'err result');
     this.results = el(doc, 'div', 'nav-results');
     body.append(row, this.errLine, this.results);
   }
@@ -166,13 +166,10 @@ export function createNavTab(opts: NavTabOptions = {}): TabView {
     mount(section, s) {
       services = s;
       const dialogs = opts.dialogs ?? platformDialogs(s.doc);
-      // The shell shows and hides the section itself; the column lives inside it.
-      const column = el(s.doc, 'div', 'cards');
-      section.append(column);
-      guidance = new GuidanceCard(s.doc, column, () => {
+      guidance = new GuidanceCard(s.doc, section, () => {
         if (!s.call('navStop')) dialogs.alert(STOP_NOT_DELIVERED);
       });
-      new SearchCard(s.doc, column, s);
+      new SearchCard(s.doc, section, s);
     },
     render() {
       if (services && guidance) guidance.render(guidanceView(services.conn.status));
