@@ -6,7 +6,7 @@ import { parseJson } from '../bridge.ts';
 export const NO_ANSWER = '沒有回應';
 
 /** A value shown as it comes: text, or a finite number in its plain form; anything else is absent. */
-export function shown(v: unknown): string {
+export function asText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
@@ -23,7 +23,7 @@ export function actionOutcome(answer: string): Outcome {
   if (!isRecord(parsed)) return { ok: false, err: NO_ANSWER };
   const err = parsed.err;
   if (err === undefined || err === null || err === false || err === '') return { ok: true };
-  return { ok: false, err: shown(err) || NO_ANSWER };
+  return { ok: false, err: asText(err) || NO_ANSWER };
 }
 
 /** Modal dialogs; the platform's own so the phone's web view shows native ones. */

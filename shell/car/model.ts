@@ -1,7 +1,7 @@
 // Head-unit tab view model: bridge records turned into switch states and texts.
 import { isRecord, num, type Rec } from '../../web/bev3d/host/guards.ts';
 import type { Connection, StatusRecord } from '../tab.ts';
-import { shown } from './answers.ts';
+import { asText } from './answers.ts';
 
 const EM_DASH = '—';
 const IDEO_SPACE = '\u3000';
@@ -45,17 +45,17 @@ export interface RelayView {
 
 export function relayView(r: Rec): RelayView {
   const on = Boolean(r.on);
-  const server = shown(r.server);
-  const name = shown(r.name);
-  let info = `${server}${IDEO_SPACE}帳號 ${shown(r.user) || EM_DASH}${IDEO_SPACE}裝置 ${name}`;
+  const server = asText(r.server);
+  const name = asText(r.name);
+  let info = `${server}${IDEO_SPACE}帳號 ${asText(r.user) || EM_DASH}${IDEO_SPACE}裝置 ${name}`;
   const ago = num(r.lastCallAgo);
   if (ago !== undefined && ago >= 0) {
-    info += `${IDEO_SPACE}最近一次 AI 查詢：${shown(r.lastCall)}（${ago} 秒前）`;
+    info += `${IDEO_SPACE}最近一次 AI 查詢：${asText(r.lastCall)}（${ago} 秒前）`;
   }
   return {
     paired: Boolean(r.paired),
     on,
-    state: on ? shown(r.state) : '關閉',
+    state: on ? asText(r.state) : '關閉',
     info,
     server,
     name: name || 'E60',
@@ -68,9 +68,9 @@ export function systemValues(conn: Connection): string[] {
   const s = conn.status;
   return [
     conn.online ? '已連線' : '未連線',
-    shown(conn.carInfo.ip) || EM_DASH,
-    shown(s.ver) || EM_DASH,
-    s.can ? '有資料' : shown(s.canStatus) || EM_DASH,
+    asText(conn.carInfo.ip) || EM_DASH,
+    asText(s.ver) || EM_DASH,
+    s.can ? '有資料' : asText(s.canStatus) || EM_DASH,
     s.phoneGps ? '車機正在用' : '沒在用',
   ];
 }
@@ -81,11 +81,11 @@ export const ACCESSORY_LABELS = ['氛圍燈', '後擋看板', '遠端模組'] as
 export function accessoryValues(status: StatusRecord): string[] | undefined {
   const acc = status.acc;
   if (!isRecord(acc)) return undefined;
-  const lamp = (on: unknown, value: unknown) => (on === false ? '關閉' : shown(value) || EM_DASH);
+  const lamp = (on: unknown, value: unknown) => (on === false ? '關閉' : asText(value) || EM_DASH);
   return [
     lamp(acc.ambientOn, acc.ambient),
     lamp(acc.rearOn, acc.rear),
-    acc.remoteReady ? shown(acc.remote) || EM_DASH : '未設定',
+    acc.remoteReady ? asText(acc.remote) || EM_DASH : '未設定',
   ];
 }
 

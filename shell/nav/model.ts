@@ -1,7 +1,7 @@
 // Navigation tab view model: the head unit's guidance and the search answer turned into texts.
 import { isRecord, list, num, type Rec } from '../../web/bev3d/host/guards.ts';
 import { parseJson } from '../bridge.ts';
-import { NO_ANSWER, shown } from '../car/answers.ts';
+import { NO_ANSWER, asText } from '../car/answers.ts';
 import type { StatusRecord } from '../tab.ts';
 
 const ARROWS: ReadonlyMap<string, string> = new Map([
@@ -77,11 +77,11 @@ export function guidanceView(status: StatusRecord): GuidanceView {
   if (!view.active) return view;
   if (nav?.arrive) view.big = '已抵達目的地';
   else if (nav) {
-    view.big = `${distText(nav.dist)} ${shown(nav.act)}`;
-    view.street = shown(nav.name);
+    view.big = `${distText(nav.dist)} ${asText(nav.act)}`;
+    view.street = asText(nav.name);
   }
-  if (nav) view.tip = shown(nav.tip);
-  if (dest) view.dest = `目的地：${shown(dest.name)}`;
+  if (nav) view.tip = asText(nav.tip);
+  if (dest) view.dest = `目的地：${asText(dest.name)}`;
   view.placeholder = view.big || view.street || view.tip || view.dest ? '' : BUSY_TEXT;
   const cur = num(nav?.cur);
   view.lanes = (list(nav?.lanes) ?? []).map((lane, i) => laneView(lane, i, cur));
@@ -106,7 +106,7 @@ function place(v: unknown): Place | undefined {
   const lon = num(v.lon);
   // Without a position the place cannot be handed to the head unit.
   if (lat === undefined || lon === undefined) return undefined;
-  return { name: shown(v.name), addr: shown(v.addr), lat, lon, dist: distText(v.dist) };
+  return { name: asText(v.name), addr: asText(v.addr), lat, lon, dist: distText(v.dist) };
 }
 
 /**
@@ -123,6 +123,6 @@ export function searchOutcome(answer: string): SearchOutcome {
     }
     return places.length ? { kind: 'places', places } : { kind: 'nothing' };
   }
-  const err = isRecord(v) ? shown(v.err) : '';
+  const err = isRecord(v) ? asText(v.err) : '';
   return { kind: 'failed', err: err || NO_ANSWER };
 }

@@ -135,6 +135,12 @@ describe('search', () => {
     expect(shell.sent).toEqual([]);
   });
 
+  it('does not search on the Enter that ends an IME composition', () => {
+    query().value = '新竹';
+    query().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    expect(shell.sent).toEqual([]);
+  });
+
   it('searches the trimmed query from Enter, after taking the focus off the field', () => {
     query().value = '  新竹火車站 ';
     query().focus();

@@ -96,7 +96,8 @@ class SearchCard {
     const row = el(doc, 'div', 'nav-query');
     this.query = field(doc, 'field', { placeholder: '地址、店名、地標', enterKeyHint: 'search' });
     this.query.addEventListener('keydown', (e) => {
-      if (e.key !== 'Enter') return;
+      // Enter that ends an IME composition (Chinese input) only commits the characters.
+      if (e.key !== 'Enter' || e.isComposing) return;
       e.preventDefault();
       this.query.blur(); // closes the phone's keyboard before the list changes under it
       void this.search();
@@ -133,8 +134,8 @@ class SearchCard {
     }
   }
 
-  private note(txt: string): void {
-    this.results.replaceChildren(el(this.doc, 'div', 'muted', txt));
+  private note(txt: string, cls = 'muted'): void {
+    this.results.replaceChildren(el(this.doc, 'div', cls, txt));
   }
 
   private row(p: Place): HTMLElement {
@@ -154,7 +155,7 @@ class SearchCard {
       // A search still in flight must not bring the list back over the confirmation.
       this.seq++;
       setText(this.errLine, '');
-      this.note(`已送到車機：${p.name}`);
+      this.note(`已送到車機：${p.name}`, 'handed-over');
     } else setText(this.errLine, NOT_DELIVERED);
   }
 }
