@@ -2,7 +2,7 @@
 import { type Dialogs, platformDialogs } from '../car/answers.ts';
 import { button, card, el, field, setShown, setText } from '../car/ui.ts';
 import type { ShellServices, TabView } from '../tab.ts';
-import { type GuidanceView, guidanceView, type Place, searchOutcome } from './model.ts';
+import { type GuidanceView, guidanceView, IDLE_TEXT, type Place, searchOutcome } from './model.ts';
 import './nav.css';
 
 export const SEARCHING = '搜尋中…';
@@ -15,10 +15,6 @@ export interface NavTabOptions {
   dialogs?: Dialogs;
 }
 
-interface LaneBox {
-  root: HTMLElement;
-}
-
 class GuidanceCard {
   private readonly area: HTMLElement;
   private readonly placeholder: HTMLElement;
@@ -27,7 +23,7 @@ class GuidanceCard {
   private readonly tip: HTMLElement;
   private readonly dest: HTMLElement;
   private readonly laneRow: HTMLElement;
-  private readonly lanes: LaneBox[] = [];
+  private readonly lanes: HTMLElement[] = [];
   private readonly stopRow: HTMLElement;
 
   constructor(
@@ -37,7 +33,7 @@ class GuidanceCard {
   ) {
     const body = card(doc, parent, '導航中');
     this.area = el(doc, 'div', 'nav-guide muted');
-    this.placeholder = el(doc, 'div', '', '沒有在導航');
+    this.placeholder = el(doc, 'div', '', IDLE_TEXT);
     this.big = el(doc, 'div', 'nav-big');
     this.street = el(doc, 'div', 'dim');
     this.tip = el(doc, 'div', 'muted');
@@ -60,17 +56,17 @@ class GuidanceCard {
     this.line(this.tip, v.tip);
     this.line(this.dest, v.dest);
     while (this.lanes.length < v.lanes.length) {
-      const box = { root: el(this.doc, 'div', 'lane') };
-      this.laneRow.append(box.root);
+      const box = el(this.doc, 'div', 'lane');
+      this.laneRow.append(box);
       this.lanes.push(box);
     }
     this.lanes.forEach((box, i) => {
       const lane = v.lanes[i];
-      setShown(box.root, lane !== undefined);
+      setShown(box, lane !== undefined);
       if (!lane) return;
-      setText(box.root, lane.glyphs);
-      box.root.classList.toggle('valid', lane.valid);
-      box.root.classList.toggle('cur', lane.current);
+      setText(box, lane.glyphs);
+      box.classList.toggle('valid', lane.valid);
+      box.classList.toggle('cur', lane.current);
     });
   }
 
