@@ -115,6 +115,7 @@ describe('navigation and head-unit tabs at phone size', () => {
     await control.locator('input').fill('000000');
     await control.getByRole('button', { name: '配對', exact: true }).click();
     await control.locator('.err:text("PIN 不對")').waitFor();
+    expect(await control.locator('.err').evaluate((n) => getComputedStyle(n).color)).toBe('rgb(255, 59, 59)');
     await control.locator('input').fill('123456');
     await control.getByRole('button', { name: '配對', exact: true }).click();
     await control.locator('.cmd').first().waitFor();
