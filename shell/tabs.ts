@@ -1,6 +1,7 @@
 // The four tabs, in bar order: one entry per section.
 
 import type { Scheduler } from './clock.ts';
+import { driveTab } from './drive/index.ts';
 import { emptyTab } from './empty-tab.ts';
 import type { TabEntry } from './tabbar.ts';
 
@@ -19,7 +20,7 @@ export interface TabDeps {
 
 export function createTabs(_deps: TabDeps): TabEntry[] {
   return [
-    { id: 'sDrive', label: '行駛', icon: ICON.drive, view: emptyTab() },
+    { id: 'sDrive', label: '行駛', icon: ICON.drive, view: driveTab },
     { id: 's360', label: '360', icon: ICON.view360, view: emptyTab() },
     { id: 'sNav', label: '導航', icon: ICON.nav, view: emptyTab() },
     { id: 'sCar', label: '車機', icon: ICON.car, view: emptyTab() },

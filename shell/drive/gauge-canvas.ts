@@ -76,6 +76,22 @@ function noGlow(ctx: CanvasRenderingContext2D): void {
   ctx.shadowColor = 'transparent';
 }
 
+// The arc gradient ends in the speed colour; it is rebuilt only when that colour changes.
+let gradient: CanvasGradient | undefined;
+let gradientCtx: CanvasRenderingContext2D | undefined;
+let gradientEnd = '';
+
+function arcGradient(ctx: CanvasRenderingContext2D, end: string): CanvasGradient {
+  if (!gradient || ctx !== gradientCtx || end !== gradientEnd) {
+    gradient = ctx.createLinearGradient(CX - R, 0, CX + R, 0);
+    gradient.addColorStop(0, ARC_FROM);
+    gradient.addColorStop(1, end);
+    gradientCtx = ctx;
+    gradientEnd = end;
+  }
+  return gradient;
+}
+
 export function drawGauge(ctx: CanvasRenderingContext2D, f: GaugeFrame): void {
   ctx.clearRect(0, 0, W, H);
   noGlow(ctx);
@@ -103,11 +119,7 @@ export function drawGauge(ctx: CanvasRenderingContext2D, f: GaugeFrame): void {
   ctx.lineWidth = 14;
   ctx.strokeStyle = TRACK;
   arc(ctx, R, START, END);
-  const grad = ctx.createLinearGradient(CX - R, 0, CX + R, 0);
-  grad.addColorStop(0, ARC_FROM);
-  grad.addColorStop(1, f.colourCss);
-  ctx.strokeStyle = grad;
-  ctx.lineCap = 'round';
+  ctx.strokeStyle = arcGradient(ctx, f.colourCss);
   glow(ctx, f.colourCss, 26);
   arc(ctx, R, START, f.speedEnd);
 
@@ -134,7 +146,6 @@ export function drawGauge(ctx: CanvasRenderingContext2D, f: GaugeFrame): void {
   arc(ctx, RPM_R, START, END);
   ctx.strokeStyle = RPM_ZONE_FILL;
   arc(ctx, RPM_R, ZONE_FROM, END);
-  ctx.lineCap = 'round';
   ctx.strokeStyle = f.rpmRed ? RED : RPM_ON;
   glow(ctx, f.rpmRed ? RED : RPM_GLOW, 12);
   arc(ctx, RPM_R, START, f.rpmEnd);

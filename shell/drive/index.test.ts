@@ -80,7 +80,7 @@ describe('Drive tab layout', () => {
       '瞬間油耗',
       '平均油耗',
     ]);
-    expect(texts('.dv-card-title')).toEqual(['本次行程歸零', '車身']);
+    expect(texts('.card-title')).toEqual(['本次行程歸零', '車身']);
     expect(texts('.dv-cell-label')).toEqual(['公里', '行駛時間', '平均 km/h', '最高 km/h']);
     expect(texts('.dv-cell-val')).toEqual(['0.0', '0:00', '0', '0']);
     expect(one('.dv-note').textContent).toBe('手機 App 開著時才會累計（用車上的車速）');

@@ -46,8 +46,6 @@ export class DriveView {
   private readonly calm: HTMLElement;
 
   constructor(doc: Document, section: HTMLElement) {
-    const root = el(doc, 'div', 'dv');
-
     // Dash panel: gauge, arrows, limit badge, lamp row.
     this.dash = el(doc, 'div', 'dv-dash');
     this.canvas = el(doc, 'canvas', 'dv-gauge');
@@ -89,8 +87,8 @@ export class DriveView {
     }
 
     // Trip card.
-    const tripCard = el(doc, 'div', 'dv-card dv-trip');
-    const tripHead = el(doc, 'div', 'dv-card-title');
+    const tripCard = el(doc, 'div', 'card dv-trip');
+    const tripHead = el(doc, 'div', 'card-title dv-title');
     this.resetLink = el(doc, 'button', 'dv-reset', '歸零');
     this.resetLink.setAttribute('type', 'button');
     tripHead.append(el(doc, 'span', '', '本次行程'), this.resetLink);
@@ -111,7 +109,7 @@ export class DriveView {
     tripCard.append(tripHead, cells, el(doc, 'div', 'dv-note', '手機 App 開著時才會累計（用車上的車速）'));
 
     // Body card: the car with door markers, and the alert list.
-    const bodyCard = el(doc, 'div', 'dv-card dv-body');
+    const bodyCard = el(doc, 'div', 'card dv-body');
     const bodyRow = el(doc, 'div', 'dv-body-row');
     const car = el(doc, 'div', 'dv-car');
     const img = el(doc, 'img', 'dv-car-img');
@@ -134,10 +132,9 @@ export class DriveView {
     this.calm = el(doc, 'li', 'dv-alert dv-calm', calmText(false));
     list.append(this.calm);
     bodyRow.append(car, list);
-    bodyCard.append(el(doc, 'div', 'dv-card-title', '車身'), bodyRow);
+    bodyCard.append(el(doc, 'div', 'card-title', '車身'), bodyRow);
 
-    root.append(this.dash, grid, tripCard, bodyCard);
-    section.append(root);
+    section.append(this.dash, grid, tripCard, bodyCard);
   }
 
   /** Everything but the gauge and the trip cells, from one status record. */
