@@ -99,11 +99,12 @@ describe('Drive tab in the real browser', () => {
     expect(await s.page.isVisible('#sDrive .dv-door-trunk')).toBe(true);
     expect(await visible(s, '#sDrive .dv-alert')).toEqual(['後車廂沒關']);
     expect(await s.page.evaluate(() => document.getElementById('sDrive')!.textContent)).not.toContain('NaN');
-    expect(
-      (await s.page.evaluate(
-        () => (document.querySelector('.dv-car-img') as HTMLImageElement).naturalWidth,
-      )) > 0,
-    ).toBe(true);
+    // The picture is drawn at twice the 74 × 180 box it is shown in.
+    const picture = await s.page.$eval('.dv-car-img', (e) => {
+      const img = e as HTMLImageElement;
+      return [img.naturalWidth, img.naturalHeight];
+    });
+    expect(picture).toEqual([148, 360]);
 
     await s.shot('drive-demo-trunk');
     await s.page.locator('#sDrive .dv-body').scrollIntoViewIfNeeded();
