@@ -36,8 +36,9 @@ const CAR = {
   ],
   /** Glasshouse: windscreen base, roof line, rear window base (right half). */
   cabin: [
-    [0, 1.52],
-    [0.56, 1.56],
+    [0, 1.47],
+    [0.3, 1.5],
+    [0.56, 1.57],
     [0.7, 1.72],
     [0.73, 2.3],
     [0.72, 3.3],
@@ -116,8 +117,11 @@ function draw(car: Car, w: number, h: number): string {
       0,
       2 * Math.PI,
     );
-    ctx.fillStyle = '#8e9bab';
+    ctx.fillStyle = '#a3aebb';
     ctx.fill();
+    ctx.strokeStyle = '#3b4552';
+    ctx.lineWidth = 1;
+    ctx.stroke();
   }
 
   // Body: cool silver, darker toward the flanks, a little light along the spine.
