@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PREFS, demoDefaults, pushRoi, readPrefs, toSlider } from './prefs.ts';
+
+describe('readPrefs', () => {
+  const stored = { ...DEFAULT_PREFS, l: 0.1, groundMode: 'off' };
+  it.each([
+    ['no native side', undefined, DEFAULT_PREFS],
+    ['no getPrefs', {}, DEFAULT_PREFS],
+    ['not JSON', { getPrefs: () => '{l:' }, DEFAULT_PREFS],
+    ['JSON but a list', { getPrefs: () => '[1,2]' }, DEFAULT_PREFS],
+    ['JSON null', { getPrefs: () => 'null' }, DEFAULT_PREFS],
+    [
+      'throwing',
+      {
+        getPrefs: () => {
+          throw new Error('x');
+        },
+      },
+      DEFAULT_PREFS,
+    ],
+    ['a stored answer', { getPrefs: () => JSON.stringify(stored) }, stored],
+  ])('%s', (_case, bridge, want) => {
+    expect(readPrefs(bridge, DEFAULT_PREFS)).toEqual(want);
+  });
+
+  it('lets a parsed answer replace the defaults whole', () => {
+    expect(readPrefs({ getPrefs: () => '{"meters":12}' }, DEFAULT_PREFS)).toEqual({ meters: 12 });
+  });
+
+  it('gives the demo the virtual ground and the camera demo the camera source', () => {
+    expect(demoDefaults(false)).toMatchObject({ groundMode: 'virtual', src: 'screen' });
+    expect(demoDefaults(true)).toMatchObject({ groundMode: 'virtual', src: 'cam' });
+  });
+});
+
+describe('pushRoi', () => {
+  it.each([
+    [
+      'left pushed past right',
+      { left: 60, right: 48, top: 0, bottom: 86 },
+      { left: 60, right: 63, top: 0, bottom: 86 },
+    ],
+    [
+      'near the right border',
+      { left: 99, right: 99.5, top: 0, bottom: 86 },
+      { left: 99, right: 100, top: 0, bottom: 86 },
+    ],
+    [
+      'top pushed onto bottom',
+      { left: 3, right: 48, top: 85, bottom: 86 },
+      { left: 3, right: 48, top: 85, bottom: 88 },
+    ],
+    [
+      'wide enough already',
+      { left: 3, right: 6, top: 0, bottom: 3 },
+      { left: 3, right: 6, top: 0, bottom: 3 },
+    ],
+  ])('%s', (_case, given, want) => {
+    expect(pushRoi(given)).toEqual(want);
+  });
+});
+
+describe('toSlider', () => {
+  it.each([
+    ['a fraction', 0.034, 0, 3.4],
+    ['text', '0.5', 0.48, 48],
+    ['above 1', 3, 0, 100],
+    ['NaN', Number.NaN, 0.86, 86],
+  ])('%s', (_case, v, fallback, want) => {
+    expect(toSlider(v, fallback)).toBe(want);
+  });
+});
