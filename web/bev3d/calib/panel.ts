@@ -1,6 +1,7 @@
 // The head unit's calibration panel: where on the captured screen the 360 top view lies and how wide it
 // is, written straight into the native settings. Also the close button and the screenshot capture.
-import { DEFAULT_PREFS, type Prefs, pushRoi, readPrefs, toSlider } from './prefs.ts';
+import { type DemoKind, defaultPrefs, readPrefs } from '../host/prefs.ts';
+import { pushRoi, toSlider } from './roi.ts';
 
 /** The head unit's native object as this panel uses it; every member may be missing. */
 export interface CalibrationBridge {
@@ -20,8 +21,8 @@ export interface CalibrationOptions {
   container: HTMLElement;
   /** The native object, looked up at each use (the native side may inject it late). */
   bridge: () => CalibrationBridge | undefined;
-  /** Defaults when the native side has no answer (the demo's differ). */
-  defaults?: Prefs;
+  /** Which defaults apply when the native side has no answer (the demo's differ). */
+  demo?: DemoKind;
 }
 
 type Edge = 'left' | 'right' | 'top' | 'bottom';
@@ -57,7 +58,8 @@ export interface Calibration {
 
 export function createCalibration(opts: CalibrationOptions): Calibration {
   const { doc, container } = opts;
-  const defaults = opts.defaults ?? DEFAULT_PREFS;
+  const demo = opts.demo ?? 'off';
+  const defaults = defaultPrefs(demo);
   const el = <K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string) => {
     const e = doc.createElement(tag);
     if (cls) e.className = cls;
@@ -131,7 +133,7 @@ export function createCalibration(opts: CalibrationOptions): Calibration {
   const value = (k: Edge | 'meters') => Number(inputs[k].value);
 
   const loadCal = () => {
-    const p = readPrefs(opts.bridge(), defaults);
+    const p = readPrefs(opts.bridge(), demo);
     inputs.left.value = String(toSlider(p.l, defaults.l));
     inputs.top.value = String(toSlider(p.t, defaults.t));
     inputs.right.value = String(toSlider(p.r, defaults.r));
