@@ -8,6 +8,7 @@ const CSS = `
 .top-btn{position:absolute;top:10px;z-index:8;padding:7px 12px;border-radius:10px;border:1px solid rgba(255,255,255,.14);
   background:rgba(12,18,26,.82);color:#dfe8f1;font:600 14px/1 system-ui,"Noto Sans TC",sans-serif;cursor:pointer}
 .cal-btn{right:10px}.close-btn{left:10px}
+.can-close #stat{top:50px}
 .cal-btn.on{border-color:#38e1ff;color:#fff;box-shadow:inset 0 0 10px rgba(56,225,255,.35)}
 .top-btn[hidden],.cal-panel[hidden]{display:none}
 .cal-panel{position:absolute;top:50px;right:10px;z-index:8;width:300px;padding:12px 14px;border-radius:14px;

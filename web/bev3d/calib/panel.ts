@@ -206,8 +206,11 @@ export function createCalibration(opts: CalibrationOptions): Calibration {
   button.addEventListener('click', () => setOpen(panel.hidden));
 
   const b = opts.bridge();
-  if (b && typeof b.canClose === 'function' && guarded(() => b.canClose!()) === true)
+  if (b && typeof b.canClose === 'function' && guarded(() => b.canClose!()) === true) {
     closeButton.hidden = false;
+    // The close button takes the top-left corner; the detection panel moves below it.
+    container.classList.add('can-close');
+  }
   closeButton.addEventListener('click', () => {
     const nb = opts.bridge();
     if (nb) guarded(() => nb.close?.());
