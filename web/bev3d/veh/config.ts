@@ -101,7 +101,6 @@ const POSITIVE: ReadonlySet<Key> = new Set<Key>([
   'guideLen',
   'guideStep',
 ]);
-const NULLABLE: ReadonlySet<Key> = new Set<Key>(['readoutTop', 'readoutBottom']);
 
 /** Whether `v` can stand for key `k` (same kind as the default; numbers finite). */
 function fits(k: Key, v: unknown): boolean {
@@ -130,7 +129,10 @@ export function withOverrides(over: unknown, base: Readonly<VehCfg> = CFG): Read
 
 /** The table `init` works with: the options' own keys override, and null may clear the nullable offsets. */
 export function initConfig(opts: unknown): Readonly<VehCfg> {
-  const cfg = { ...withOverrides(opts) };
-  if (isRecord(opts)) for (const k of NULLABLE) if (Object.hasOwn(opts, k) && opts[k] === null) cfg[k] = null;
+  const cfg: VehCfg = { ...withOverrides(opts) };
+  if (isRecord(opts)) {
+    if (opts.readoutTop === null) cfg.readoutTop = null;
+    if (opts.readoutBottom === null) cfg.readoutBottom = null;
+  }
   return Object.freeze(cfg);
 }

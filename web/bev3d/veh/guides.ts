@@ -31,18 +31,18 @@ function curvatureOf(steer: unknown, c: Readonly<VehCfg>): number {
 }
 
 /** Road-wheel angle, degrees, from the steering-wheel angle (positive = right); unknown counts as 0. */
-export function wheelAngleDeg(steer: unknown, over?: unknown): number {
-  return roadWheelDeg(steer, withOverrides(over));
+export function wheelAngleDeg(steer: unknown, over?: unknown, base: Readonly<VehCfg> = CFG): number {
+  return roadWheelDeg(steer, withOverrides(over, base));
 }
 
 /** Path curvature, 1/m, positive when turning right. */
-export function curvature(steer: unknown, over?: unknown): number {
-  return curvatureOf(steer, withOverrides(over));
+export function curvature(steer: unknown, over?: unknown, base: Readonly<VehCfg> = CFG): number {
+  return curvatureOf(steer, withOverrides(over, base));
 }
 
 /** Signed turning radius, m; infinite when straight. */
-export function turningRadius(steer: unknown, over?: unknown): number {
-  const k = curvature(steer, over);
+export function turningRadius(steer: unknown, over?: unknown, base: Readonly<VehCfg> = CFG): number {
+  const k = curvature(steer, over, base);
   return Math.abs(k) < STRAIGHT_K ? Infinity : 1 / k;
 }
 
@@ -216,8 +216,13 @@ function pairs(a: Float64Array, count: number): Pt[] {
  * The guide points for a steering-wheel angle, for code that must match the drawing exactly. Unlike
  * the drawing it reports the inner track and swing arc for any turn, however wide.
  */
-export function guides(steer: unknown, reverse: unknown, over?: unknown): Guides {
-  const c = withOverrides(over);
+export function guides(
+  steer: unknown,
+  reverse: unknown,
+  over?: unknown,
+  base: Readonly<VehCfg> = CFG,
+): Guides {
+  const c = withOverrides(over, base);
   const rev = reverse === true;
   const g = new GuidePoints(c).compute(num(steer) ?? 0, rev, 'report');
   const count = g.n + 1;
@@ -260,7 +265,13 @@ export function stripInto(poly: Float64Array, count: number, w: number, y: numbe
 }
 
 /** The band between two polylines, vertex pair i joining point i of each. */
-export function ribbonInto(a: Float64Array, b: Float64Array, count: number, y: number, out: Float32Array): void {
+export function ribbonInto(
+  a: Float64Array,
+  b: Float64Array,
+  count: number,
+  y: number,
+  out: Float32Array,
+): void {
   for (let i = 0; i < count; i++) {
     put(out, i * 2, a[i * 2], y, a[i * 2 + 1]);
     put(out, i * 2 + 1, b[i * 2], y, b[i * 2 + 1]);
@@ -274,7 +285,14 @@ export function ribbonInto(a: Float64Array, b: Float64Array, count: number, y: n
  *    l ▬▬▬▬▬              ▬▬▬▬▬ r
  *      ── markL ──▶   ◀── markL ──
  */
-export function marksInto(marks: Float64Array, count: number, len: number, w: number, y: number, out: Float32Array): void {
+export function marksInto(
+  marks: Float64Array,
+  count: number,
+  len: number,
+  w: number,
+  y: number,
+  out: Float32Array,
+): void {
   for (let j = 0; j < count; j++) {
     const lx = marks[j * 4];
     const lz = marks[j * 4 + 1];
@@ -288,7 +306,17 @@ export function marksInto(marks: Float64Array, count: number, len: number, w: nu
   }
 }
 
-function bar(out: Float32Array, v: number, x: number, z: number, ux: number, uz: number, len: number, w: number, y: number) {
+function bar(
+  out: Float32Array,
+  v: number,
+  x: number,
+  z: number,
+  ux: number,
+  uz: number,
+  len: number,
+  w: number,
+  y: number,
+) {
   const nx = -uz * (w / 2);
   const nz = ux * (w / 2);
   const ex = x + ux * len;
@@ -424,9 +452,4 @@ export class GuideSteering {
   hide(): void {
     this.mode = null;
   }
-}
-
-/** Default-configured guide points (the drawing's rule), for tests and benchmarks. */
-export function drawnGuides(steer: number, reverse: boolean, cfg: Readonly<VehCfg> = CFG): GuidePoints {
-  return new GuidePoints(cfg).compute(steer, reverse, 'draw');
 }
