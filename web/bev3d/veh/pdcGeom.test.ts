@@ -12,6 +12,8 @@ import {
 } from './pdcGeom.ts';
 
 const pt = (): OutlinePoint => ({ x: 0, z: 0, nx: 0, nz: 0 });
+const closeAll = (got: ArrayLike<number>, want: number[], digits = 3) =>
+  expect(Array.from(got)).toEqual(want.map((w) => expect.closeTo(w, digits)));
 
 describe('bumper outline', () => {
   const front = pdcOutline(CFG, 1);
@@ -37,7 +39,7 @@ describe('bumper outline', () => {
     ['the left side piece ends 0.3 m back', -1.4228, [-0.923, 2.0705 - 0.3, -1, 0]],
   ])('%s', (_case, tau, want) => {
     const p = outlinePoint(front, tau, pt());
-    [p.x, p.z, p.nx, p.nz].forEach((v, i) => expect(v).toBeCloseTo(want[i], 3));
+    closeAll([p.x, p.z, p.nx, p.nz], want);
   });
 
   it('the rear mirrors the front in z', () => {
@@ -91,7 +93,7 @@ describe('strips', () => {
     expect([s.dist.length, s.index.length]).toEqual([22, 60]);
     expect([s.dist[0], s.dist[1]].map((v) => +v.toFixed(2))).toEqual([0.33, 0.57]);
     // On the end piece the strip lies straight ahead of the bumper (scene z = −(l/2 + d)), 0.056 m up.
-    [0.03, 0.056, -2.7505].forEach((v, i) => expect(s.pos[i]).toBeCloseTo(v, 4));
+    closeAll(s.pos.slice(0, 3), [0.03, 0.056, -2.7505], 4);
   });
 
   it('an end has 24 band strips, 4 fault strips and a background of all bands', () => {
