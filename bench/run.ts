@@ -1,6 +1,7 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
-export {};
-const scenes: { name: string; run: () => Promise<void> }[] = [];
+import { vehScene } from './veh.ts';
+
+const scenes: { name: string; run: () => Promise<void> }[] = [vehScene];
 
 if (scenes.length === 0) console.log('nothing to measure yet');
 for (const s of scenes) {

@@ -68,16 +68,17 @@ function overlay<M extends Mesh>(m: M, order: number, name: string): M {
 function flatMaterial(
   opts: { vertexColors?: boolean; xray?: boolean; opacity?: number } = {},
 ): MeshBasicMaterial {
-  return new MeshBasicMaterial({
+  const m = new MeshBasicMaterial({
     transparent: true,
     opacity: opts.opacity ?? 1,
     vertexColors: opts.vertexColors ?? false,
     depthWrite: false,
-    // The x-ray copy passes only where something nearer (the ego car) already covers it.
-    depthFunc: opts.xray ? GreaterDepth : undefined,
     side: DoubleSide,
     toneMapped: false,
   });
+  // The x-ray copy passes only where something nearer (the ego car) already covers it.
+  if (opts.xray) m.depthFunc = GreaterDepth;
+  return m;
 }
 
 function geometry(s: StripData, withDist: boolean): BufferGeometry {
