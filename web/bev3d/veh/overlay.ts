@@ -114,7 +114,8 @@ export class VehOverlay {
   private readonly minRec: PdcMin = { side: 'f', d: 0 };
   private readonly lampPos = new Float64Array(12);
   private readonly glowPos = new Float64Array(12);
-  private prevNow: number | undefined;
+  /** Previous update's time, ms; NaN before the first. */
+  private prevNow = Number.NaN;
   private lastObj: unknown = null;
   private arrival = 0;
   private shown = false;
@@ -168,7 +169,7 @@ export class VehOverlay {
     const p = this.parts;
     if (!p) return;
     const t = num(now) ?? performance.now();
-    const dt = this.prevNow === undefined ? 0 : Math.min(MAX_DT, Math.max(0, (t - this.prevNow) / 1000));
+    const dt = Number.isNaN(this.prevNow) ? 0 : Math.min(MAX_DT, Math.max(0, (t - this.prevNow) / 1000));
     this.prevNow = t;
     if (veh !== this.lastObj) {
       this.lastObj = veh;
@@ -203,8 +204,9 @@ export class VehOverlay {
     p.rear.show(r, now);
     p.scanPhase.value = scanPhase(now);
     const s = this.st;
-    s.pdcF = f.min;
-    s.pdcR = r.min;
+    // Written only on change: a number stored afresh in a record field costs an allocation.
+    if (s.pdcF !== f.min) s.pdcF = f.min;
+    if (s.pdcR !== r.min) s.pdcR = r.min;
     s.faults = f.faults + r.faults;
     s.pdcActive = f.on || r.on;
     if (this.capsule.update(gear, f, r)) p.hud?.showCapsule(this.capsule.view);

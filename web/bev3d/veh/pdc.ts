@@ -74,35 +74,48 @@ export class EndReading {
   /** Distance per lit sensor, m (negative read as 0). */
   readonly dist = new Float64Array(SENSORS);
   readonly zone: (Zone | null)[] = [null, null, null, null];
-  /** Nearest lit distance, m, or null. */
-  min: number | null = null;
+  /** Nearest lit distance, m, Infinity when none (kept as a plain number so reading allocates nothing). */
+  nearest = Infinity;
   faults = 0;
+
+  /** Nearest lit distance, m, or null. */
+  get min(): number | null {
+    return this.nearest === Infinity ? null : this.nearest;
+  }
 
   read(arr: unknown): this {
     const a = Array.isArray(arr) ? arr : undefined;
-    this.on = a !== undefined && a.length > 0;
-    this.min = null;
-    this.faults = 0;
+    const on = a !== undefined && a.length > 0;
+    this.on = on;
+    let nearest = Infinity;
+    let faults = 0;
     for (let j = 0; j < SENSORS; j++) {
+      const kind = on ? sensorKind(a, j) : 'none';
+      this.kind[j] = kind;
       this.band[j] = -1;
       this.zone[j] = null;
-      const v: unknown = this.on && a ? a[j] : undefined;
-      let kind: SensorKind;
-      if (!this.on || v === undefined) kind = 'none';
-      else if (v === null || Number.isNaN(v)) kind = 'fault';
-      else if (typeof v !== 'number' || !Number.isFinite(v) || v >= PDC_CLEAR) kind = 'clear';
-      else kind = 'lit';
-      this.kind[j] = kind;
-      if (kind === 'fault') this.faults++;
+      if (kind === 'fault') faults++;
       if (kind !== 'lit') continue;
-      const d = Math.max(0, v as number);
+      const d = Math.max(0, (a as number[])[j]);
       this.dist[j] = d;
       this.band[j] = pdcSeg(d);
       this.zone[j] = pdcZone(d);
-      if (this.min === null || d < this.min) this.min = d;
+      if (d < nearest) nearest = d;
     }
+    this.nearest = nearest;
+    this.faults = faults;
     return this;
   }
+}
+
+function sensorKind(a: unknown[] | undefined, j: number): SensorKind {
+  if (!a || j >= a.length) return 'none';
+  const v = a[j];
+  if (v === undefined) return 'none';
+  if (v === null) return 'fault';
+  if (typeof v !== 'number') return 'clear';
+  if (v !== v) return 'fault'; // NaN
+  return v > -Infinity && v < PDC_CLEAR ? 'lit' : 'clear';
 }
 
 export type Side = 'f' | 'r';
@@ -189,12 +202,12 @@ export class CapsuleMemo {
 
   update(gear: unknown, front: EndReading, rear: EndReading): boolean {
     const k = this.key;
-    const fMin = front.min ?? -1;
-    const rMin = rear.min ?? -1;
+    const fMin = front.nearest;
+    const rMin = rear.nearest;
     const fOn = (front.on ? 1 : 0) + (front.faults > 0 ? 2 : 0);
     const rOn = (rear.on ? 1 : 0) + (rear.faults > 0 ? 2 : 0);
     // The gear matters only when both ends measure something.
-    const g = front.min !== null && rear.min !== null ? gear : undefined;
+    const g = front.nearest !== Infinity && rear.nearest !== Infinity ? gear : undefined;
     if (k[0] === fMin && k[1] === rMin && k[2] === fOn && k[3] === rOn && g === this.gear) return false;
     k[0] = fMin;
     k[1] = rMin;
