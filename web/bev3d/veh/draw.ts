@@ -6,12 +6,10 @@ import {
   BoxGeometry,
   BufferAttribute,
   BufferGeometry,
-  type Color,
   DataTexture,
   DoubleSide,
   GreaterDepth,
   type Group,
-  type Material,
   Mesh,
   MeshBasicMaterial,
   ShaderMaterial,
@@ -139,12 +137,49 @@ function shaderMaterial(
   });
 }
 
-const ZONE_LINEAR: Readonly<Record<Zone, Color>> = {
-  c: srgb(ZONE_COL.c),
-  r: srgb(ZONE_COL.r),
-  y: srgb(ZONE_COL.y),
-  g: srgb(ZONE_COL.g),
-};
+/**
+ * One lit and one x-ray material per zone, shared by every sector showing that zone: the pulses are
+ * then set once per zone and step, and only for zones on show.
+ */
+export class ZoneMaterials {
+  readonly lit: Readonly<Record<Zone, MeshBasicMaterial>>;
+  readonly xray: Readonly<Record<Zone, MeshBasicMaterial>>;
+  private readonly used: Record<Zone, boolean> = { c: false, r: false, y: false, g: false };
+
+  constructor(private readonly xrayOpacity: number) {
+    const make = (xray: boolean) => {
+      const out = {} as Record<Zone, MeshBasicMaterial>;
+      for (const z of ZONES) {
+        const m = flatMaterial({ xray });
+        m.color.copy(srgb(ZONE_COL[z]));
+        out[z] = m;
+      }
+      return out;
+    };
+    this.lit = make(false);
+    this.xray = make(true);
+  }
+
+  /** A sector shows zone `z` this step. */
+  use(z: Zone): void {
+    this.used[z] = true;
+  }
+
+  /** Sets the opacity of the zones used since the last call (written only when it changes). */
+  pulse(now: number): void {
+    for (const z of ZONES) {
+      if (!this.used[z]) continue;
+      this.used[z] = false;
+      const o = zoneOpacity(z, now);
+      if (this.lit[z].opacity !== o) {
+        this.lit[z].opacity = o;
+        this.xray[z].opacity = o * this.xrayOpacity;
+      }
+    }
+  }
+}
+
+const ZONES: readonly Zone[] = ['c', 'r', 'y', 'g'];
 
 interface Sector {
   bands: BufferGeometry[];
@@ -167,8 +202,8 @@ export class PdcEnd {
     sg: number,
     scan: ShaderMaterial,
     hatch: ShaderMaterial,
+    private readonly zones: ZoneMaterials,
     private readonly xrayOn: boolean,
-    private readonly xrayOpacity: number,
   ) {
     const end = sg > 0 ? 'front' : 'rear';
     const geo = endGeometry(cfg, sg);
@@ -180,12 +215,8 @@ export class PdcEnd {
     group.add(this.background);
     for (let j = 0; j < SENSORS; j++) {
       const bands = geo.bands[j].map((s) => geometry(s, false));
-      const lit = overlay(new Mesh(bands[0], flatMaterial()), ORDER.sectors, `pdc-${end}-${j}`);
-      const xray = overlay(
-        new Mesh(bands[0], flatMaterial({ xray: true })),
-        ORDER.xraySectors,
-        `pdc-${end}-${j}-xray`,
-      );
+      const lit = overlay(new Mesh(bands[0], zones.lit.g), ORDER.sectors, `pdc-${end}-${j}`);
+      const xray = overlay(new Mesh(bands[0], zones.xray.g), ORDER.xraySectors, `pdc-${end}-${j}-xray`);
       const fault = overlay(
         new Mesh(geometry(geo.faults[j], false), hatch),
         ORDER.sectors,
@@ -196,7 +227,7 @@ export class PdcEnd {
     }
   }
 
-  show(r: EndReading, now: number): void {
+  show(r: EndReading): void {
     this.background.visible = r.on;
     for (let j = 0; j < SENSORS; j++) {
       const s = this.sectors[j];
@@ -216,12 +247,10 @@ export class PdcEnd {
       }
       if (zone !== s.zone) {
         s.zone = zone;
-        s.lit.material.color.copy(ZONE_LINEAR[zone]);
-        s.xray.material.color.copy(ZONE_LINEAR[zone]);
+        s.lit.material = this.zones.lit[zone];
+        s.xray.material = this.zones.xray[zone];
       }
-      const o = zoneOpacity(zone, now);
-      s.lit.material.opacity = o;
-      s.xray.material.opacity = o * this.xrayOpacity;
+      this.zones.use(zone);
       s.lit.visible = true;
       s.xray.visible = this.xrayOn;
     }
@@ -239,8 +268,20 @@ export class PdcEnd {
   }
 }
 
+/**
+ * A uniform that only ever holds a number. Its own shape keeps `value` a plain double field; the
+ * `{ value }` literals of other uniforms hold objects, and a number stored there would be boxed anew
+ * on every step.
+ */
+export class NumberUniform {
+  value = 0;
+}
+
 export function scanMaterial(): ShaderMaterial {
-  return shaderMaterial(SCAN_VERT, SCAN_FRAG, { color: { value: srgb(SCAN_COL) }, phase: { value: 0 } });
+  return shaderMaterial(SCAN_VERT, SCAN_FRAG, {
+    color: { value: srgb(SCAN_COL) },
+    phase: new NumberUniform(),
+  });
 }
 
 export function hatchMaterial(): ShaderMaterial {
@@ -346,9 +387,9 @@ export class GuideMeshes {
     const count = p.n + 1;
     const per = count * 2 * 3;
     const lp = this.linePos.array as Float32Array;
-    const polys = [p.left, p.right, p.inner, p.swing] as const;
     for (let strip = 0; strip < 4; strip++) {
-      stripInto(polys[strip], count, strip < 2 ? c.lineW : c.subLineW, LINE_Y, this.scratch);
+      const poly = strip === 0 ? p.left : strip === 1 ? p.right : strip === 2 ? p.inner : p.swing;
+      stripInto(poly, count, strip < 2 ? c.lineW : c.subLineW, LINE_Y, this.scratch);
       lp.set(this.scratch, strip * per);
     }
     // The body sweeps between the inner track and the outer corner line when curved.
@@ -384,13 +425,12 @@ function glowTexture(): DataTexture {
   return t;
 }
 
-/** The four corner lamps and their glows; one material each, since both sides blink in phase. */
+/** The four corner lamps and their glows; both sides blink in phase, so they share their materials. */
 export class CornerLamps {
   readonly lamps: Mesh[] = [];
   readonly glows: Sprite[] = [];
-  private readonly lampMat = new MeshBasicMaterial({ color: srgb(LAMP_DARK), toneMapped: false });
-  private readonly lit = srgb(LAMP_LIT);
-  private readonly dark = srgb(LAMP_DARK);
+  private readonly lit = new MeshBasicMaterial({ color: srgb(LAMP_LIT), toneMapped: false });
+  private readonly dark = new MeshBasicMaterial({ color: srgb(LAMP_DARK), toneMapped: false });
   private litNow = false;
 
   constructor(group: Group) {
@@ -404,7 +444,7 @@ export class CornerLamps {
       toneMapped: false,
     });
     for (const c of CORNERS) {
-      const lamp = new Mesh(box, this.lampMat);
+      const lamp = new Mesh(box, this.dark);
       lamp.name = `lamp-${c.name}`;
       lamp.visible = false;
       const glow = new Sprite(glowMat);
@@ -425,18 +465,13 @@ export class CornerLamps {
   }
 
   show(left: boolean, right: boolean, lit: boolean): void {
-    if (lit !== this.litNow) {
-      this.litNow = lit;
-      this.lampMat.color.copy(lit ? this.lit : this.dark);
-    }
+    const changed = lit !== this.litNow;
+    this.litNow = lit;
     for (let i = 0; i < CORNERS.length; i++) {
       const on = CORNERS[i].left ? left : right;
+      if (changed) this.lamps[i].material = lit ? this.lit : this.dark;
       this.lamps[i].visible = on;
       this.glows[i].visible = on && lit;
     }
-  }
-
-  get material(): Material {
-    return this.lampMat;
   }
 }

@@ -254,7 +254,7 @@ export function stripInto(poly: Float64Array, count: number, w: number, y: numbe
     const b = i < count - 1 ? i + 1 : i;
     const tx = poly[b * 2] - poly[a * 2];
     const tz = poly[b * 2 + 1] - poly[a * 2 + 1];
-    const len = Math.hypot(tx, tz);
+    const len = Math.sqrt(tx * tx + tz * tz); // not Math.hypot: it allocates on every call
     const nx = len > 0 ? (-tz / len) * h : 0;
     const nz = len > 0 ? (tx / len) * h : 0;
     const x = poly[i * 2];
@@ -298,7 +298,7 @@ export function marksInto(
     const lz = marks[j * 4 + 1];
     const rx = marks[j * 4 + 2];
     const rz = marks[j * 4 + 3];
-    const d = Math.hypot(rx - lx, rz - lz);
+    const d = Math.sqrt((rx - lx) ** 2 + (rz - lz) ** 2);
     const ux = d > 0 ? (rx - lx) / d : 0;
     const uz = d > 0 ? (rz - lz) / d : 0;
     bar(out, j * 8, lx, lz, ux, uz, len, w, y);

@@ -3,7 +3,7 @@
 import { Box3, Group, type Mesh, type Object3D } from 'three';
 import { isRecord, num } from '../host/guards.ts';
 import { CFG, initConfig, type VehCfg } from './config.ts';
-import { CornerLamps, GuideMeshes, hatchMaterial, PdcEnd, scanMaterial } from './draw.ts';
+import { CornerLamps, GuideMeshes, hatchMaterial, PdcEnd, scanMaterial, ZoneMaterials } from './draw.ts';
 import { type GuideMode, GuideSteering } from './guides.ts';
 import { VehHud } from './hud.ts';
 import { type CarBox, defaultCarBox, lampSpots } from './lamps.ts';
@@ -52,6 +52,7 @@ interface Parts {
   group: Group;
   front: PdcEnd;
   rear: PdcEnd;
+  zones: ZoneMaterials;
   scanPhase: { value: number };
   guides: GuideMeshes;
   lamps: CornerLamps;
@@ -116,6 +117,8 @@ export class VehOverlay {
   private readonly glowPos = new Float64Array(12);
   /** Previous update's time, ms; NaN before the first. */
   private prevNow = Number.NaN;
+  /** This frame's time step, s (a field, so the number is not boxed on its way to the guides). */
+  private dt = 0;
   private lastObj: unknown = null;
   private arrival = 0;
   private shown = false;
@@ -128,12 +131,13 @@ export class VehOverlay {
     group.name = 'avm-veh';
     const scan = scanMaterial();
     const hatch = hatchMaterial();
-    const front = new PdcEnd(group, cfg, 1, scan, hatch, cfg.xray, cfg.xrayOpacity);
-    const rear = new PdcEnd(group, cfg, -1, scan, hatch, cfg.xray, cfg.xrayOpacity);
+    const zones = new ZoneMaterials(cfg.xrayOpacity);
+    const front = new PdcEnd(group, cfg, 1, scan, hatch, zones, cfg.xray);
+    const rear = new PdcEnd(group, cfg, -1, scan, hatch, zones, cfg.xray);
     const guides = new GuideMeshes(group, cfg);
     const lamps = new CornerLamps(group);
     const hud = this.makeHud(container, cfg);
-    this.parts = { group, front, rear, scanPhase: scan.uniforms.phase, guides, lamps, hud };
+    this.parts = { group, front, rear, zones, scanPhase: scan.uniforms.phase, guides, lamps, hud };
     scene.add(group);
     this.root = group;
     this.relayout(ego);
@@ -169,7 +173,7 @@ export class VehOverlay {
     const p = this.parts;
     if (!p) return;
     const t = num(now) ?? performance.now();
-    const dt = Number.isNaN(this.prevNow) ? 0 : Math.min(MAX_DT, Math.max(0, (t - this.prevNow) / 1000));
+    this.dt = Number.isNaN(this.prevNow) ? 0 : Math.min(MAX_DT, Math.max(0, (t - this.prevNow) / 1000));
     this.prevNow = t;
     if (veh !== this.lastObj) {
       this.lastObj = veh;
@@ -184,7 +188,7 @@ export class VehOverlay {
     this.st.live = true;
     this.turnStep(p, veh.turn, veh.lit, t);
     this.pdcStep(p, veh.pdc, veh.gear, t);
-    this.guideStep(p, veh, dt);
+    this.guideStep(p, veh);
   }
 
   private turnStep(p: Parts, turn: unknown, lit: unknown, now: number): void {
@@ -200,13 +204,15 @@ export class VehOverlay {
     const rec = isRecord(pdc) ? pdc : undefined;
     const f = this.front.read(rec?.f);
     const r = this.rear.read(rec?.r);
-    p.front.show(f, now);
-    p.rear.show(r, now);
+    p.front.show(f);
+    p.rear.show(r);
+    p.zones.pulse(now);
     p.scanPhase.value = scanPhase(now);
     const s = this.st;
-    // Written only on change: a number stored afresh in a record field costs an allocation.
-    if (s.pdcF !== f.min) s.pdcF = f.min;
-    if (s.pdcR !== r.min) s.pdcR = r.min;
+    // Compared as plain numbers and written only on change: handing a fresh number to a record field
+    // (or returning it next to null) boxes it, one allocation per step.
+    if (f.nearest !== (s.pdcF ?? Infinity)) s.pdcF = f.min;
+    if (r.nearest !== (s.pdcR ?? Infinity)) s.pdcR = r.min;
     s.faults = f.faults + r.faults;
     s.pdcActive = f.on || r.on;
     if (this.capsule.update(gear, f, r)) p.hud?.showCapsule(this.capsule.view);
@@ -220,10 +226,10 @@ export class VehOverlay {
     }
   }
 
-  private guideStep(p: Parts, veh: Record<string, unknown>, dt: number): void {
+  private guideStep(p: Parts, veh: Record<string, unknown>): void {
     const mode = guideMode(veh, undefined, this.cfg);
     const g = this.steering;
-    if (g.step(mode, num(veh.steer) ?? 0, dt)) p.guides.layout(g.laidAngle, mode === 'rev');
+    if (g.step(mode, num(veh.steer) ?? 0, this.dt)) p.guides.layout(g.laidAngle, mode === 'rev');
     p.guides.show(mode !== null);
     const pts = p.guides.points;
     const s = this.st;

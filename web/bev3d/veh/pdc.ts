@@ -21,20 +21,23 @@ export const PDC_CLEAR = PDC_SEG[PDC_SEG.length - 1];
 
 /** The band 0…5 a distance falls in (negative counts as 0), or −1 for nothing detected / unknown. */
 export function pdcSeg(d: unknown): number {
-  const v = num(d);
-  if (v === undefined) return -1;
-  const x = Math.max(0, v);
-  for (let k = 0; k < PDC_SEG.length; k++) if (x < PDC_SEG[k]) return k;
-  return -1;
+  return typeof d === 'number' && Number.isFinite(d) ? bandOf(d) : -1;
 }
 
 /** Zone letter of a distance, m; null when the distance is unknown. */
 export function pdcZone(d: unknown): Zone | null {
-  if (typeof d !== 'number' || Number.isNaN(d)) return null;
-  const v = d;
-  if (v < 0.3) return 'c';
-  if (v < 0.6) return 'r';
-  if (v < 1.2) return 'y';
+  return typeof d === 'number' && !Number.isNaN(d) ? zoneOf(d) : null;
+}
+
+function bandOf(d: number): number {
+  for (let k = 0; k < PDC_SEG.length; k++) if (d < PDC_SEG[k]) return k;
+  return -1;
+}
+
+function zoneOf(d: number): Zone {
+  if (d < 0.3) return 'c';
+  if (d < 0.6) return 'r';
+  if (d < 1.2) return 'y';
   return 'g';
 }
 
@@ -84,38 +87,47 @@ export class EndReading {
   }
 
   read(arr: unknown): this {
-    const a = Array.isArray(arr) ? arr : undefined;
+    const a = Array.isArray(arr) ? (arr as unknown[]) : undefined;
     const on = a !== undefined && a.length > 0;
     this.on = on;
     let nearest = Infinity;
     let faults = 0;
     for (let j = 0; j < SENSORS; j++) {
-      const kind = on ? sensorKind(a, j) : 'none';
-      this.kind[j] = kind;
       this.band[j] = -1;
       this.zone[j] = null;
-      if (kind === 'fault') faults++;
-      if (kind !== 'lit') continue;
-      const d = Math.max(0, (a as number[])[j]);
+      // Numbers are tested first and only as numbers, so that a double read from the array stays
+      // unboxed (a steady reading then allocates nothing).
+      if (!on || j >= (a as unknown[]).length) {
+        this.kind[j] = 'none';
+        continue;
+      }
+      const v = (a as unknown[])[j];
+      if (typeof v !== 'number') {
+        const kind: SensorKind = v === undefined ? 'none' : v === null ? 'fault' : 'clear';
+        this.kind[j] = kind;
+        if (kind === 'fault') faults++;
+        continue;
+      }
+      if (Number.isNaN(v)) {
+        this.kind[j] = 'fault';
+        faults++;
+        continue;
+      }
+      if (!(v > -Infinity && v < PDC_CLEAR)) {
+        this.kind[j] = 'clear';
+        continue;
+      }
+      const d = Math.max(0, v);
+      this.kind[j] = 'lit';
       this.dist[j] = d;
-      this.band[j] = pdcSeg(d);
-      this.zone[j] = pdcZone(d);
+      this.band[j] = bandOf(d);
+      this.zone[j] = zoneOf(d);
       if (d < nearest) nearest = d;
     }
     this.nearest = nearest;
     this.faults = faults;
     return this;
   }
-}
-
-function sensorKind(a: unknown[] | undefined, j: number): SensorKind {
-  if (!a || j >= a.length) return 'none';
-  const v = a[j];
-  if (v === undefined) return 'none';
-  if (v === null) return 'fault';
-  if (typeof v !== 'number') return 'clear';
-  if (v !== v) return 'fault'; // NaN
-  return v > -Infinity && v < PDC_CLEAR ? 'lit' : 'clear';
 }
 
 export type Side = 'f' | 'r';
