@@ -69,6 +69,32 @@ describe('lifecycle', () => {
   });
 });
 
+describe('drawing set-up', () => {
+  it.each([
+    ['guide-swept', 20, false],
+    ['guide-lines', 21, false],
+    ['guide-marks', 22, false],
+    ['pdc-rear-bg', 23, false],
+    ['pdc-front-2', 24, false],
+    ['guide-lines-xray', 31, true],
+    ['guide-marks-xray', 32, true],
+    ['pdc-rear-0-xray', 34, true],
+  ])('%s is drawn at %i, unculled, double-sided, writing no depth', (name, order, xray) => {
+    const { mesh } = setup();
+    const m = mesh(name);
+    const mat = m.material as MeshBasicMaterial;
+    expect([m.renderOrder, m.frustumCulled, mat.depthWrite, mat.side, mat.transparent]).toEqual([
+      order,
+      false,
+      false,
+      THREE.DoubleSide,
+      true,
+    ]);
+    // The x-ray copy passes the depth test only where something nearer already covers it.
+    expect(mat.depthFunc).toBe(xray ? THREE.GreaterDepth : THREE.LessEqualDepth);
+  });
+});
+
 describe('reversing with rear sensors 1.6, 0.9, 0.7, 1.4', () => {
   it('lights bands 5, 3, 2, 4 in green, amber, amber, green with their x-ray copies', () => {
     const { veh, drawing } = setup();
