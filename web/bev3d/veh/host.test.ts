@@ -34,9 +34,13 @@ describe('in the scene host', () => {
     host.step(0.033, 1000);
     expect(host.band.opacity).toBeCloseTo(0.22);
     let t = 1000;
+    const tick = () => {
+      t += 100;
+      host.step(0.033, t);
+    };
     const frame = () => {
       host.setFrame({ veh: structuredClone(REVERSING) });
-      host.step(0.033, (t += 100));
+      tick();
     };
     frame();
     expect(veh.state().readout).toBe('後 0.70 m');
@@ -47,7 +51,7 @@ describe('in the scene host', () => {
     frame();
     expect(host.views.cur).toBe('rear');
     // Frames stop: the record goes stale after 1.5 s, the suggestion ends, the user view returns.
-    for (let i = 0; i < 25; i++) host.step(0.033, (t += 100));
+    for (let i = 0; i < 25; i++) tick();
     expect([veh.state().live, host.views.cur, host.band.opacity]).toEqual([
       false,
       'front',
