@@ -2,6 +2,7 @@
 
 import type { Scheduler } from './clock.ts';
 import { emptyTab } from './empty-tab.ts';
+import { SurroundTab } from './s360/surround-tab.ts';
 import type { TabEntry } from './tabbar.ts';
 
 /** Outline icons, SVG path data in a 24 × 24 box (stroked, not filled). */
@@ -17,10 +18,10 @@ export interface TabDeps {
   sched: Scheduler;
 }
 
-export function createTabs(_deps: TabDeps): TabEntry[] {
+export function createTabs(deps: TabDeps): TabEntry[] {
   return [
     { id: 'sDrive', label: '行駛', icon: ICON.drive, view: emptyTab() },
-    { id: 's360', label: '360', icon: ICON.view360, view: emptyTab() },
+    { id: 's360', label: '360', icon: ICON.view360, view: new SurroundTab(deps.sched) },
     { id: 'sNav', label: '導航', icon: ICON.nav, view: emptyTab() },
     { id: 'sCar', label: '車機', icon: ICON.car, view: emptyTab() },
   ];
