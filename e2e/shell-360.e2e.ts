@@ -99,6 +99,14 @@ describe('360 tab in the real browser', () => {
     expect(firstKey.filter((k) => k === '__car').length).toBe(lives);
     expect(firstKey).not.toContain('idle');
 
+    // The view itself took the frames: its waiting note is gone and its statistics show the demo's.
+    await frame.waitForFunction(() => {
+      const wait = document.getElementById('wait');
+      const stat = document.getElementById('stat')?.textContent ?? '';
+      return wait?.hidden === true && stat.includes('FPS 9.6') && stat.includes('引擎 GPU');
+    });
+    expect(await frame.evaluate(() => document.documentElement.dataset.build)).toBe('phone');
+
     const area = await page.$eval('#s360 .v360-area', (e) => e.getBoundingClientRect().toJSON());
     expect(area.width).toBe(width);
     expect(area.height).toBeGreaterThanOrEqual(300);
