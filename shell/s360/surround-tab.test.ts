@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ShellWindow, startShell } from '../shell.ts';
 import { FakeApp } from '../testing/fake-app.ts';
 import { ManualScheduler } from '../testing/manual-scheduler.ts';
@@ -19,8 +19,7 @@ let sched: ManualScheduler;
 let view: FakeView;
 
 beforeEach(() => {
-  // happy-dom does not load frame pages and says so on the console; the view is faked below.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // happy-dom loads no frame pages (it prints a notice for each one); the view's window is faked below.
   localStorage.clear();
   writeShellMarkup(document);
   sched = new ManualScheduler();
@@ -35,7 +34,6 @@ beforeEach(() => {
 
 afterEach(() => {
   delete win.App;
-  vi.restoreAllMocks();
 });
 
 const frame = () => document.querySelector('#s360 iframe') as HTMLIFrameElement;
