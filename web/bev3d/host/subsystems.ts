@@ -11,6 +11,8 @@ import type {
   RoadSubsystem,
   TracksSubsystem,
 } from './context.ts';
+import { createCalibrationSubsystem } from '../calib/index.ts';
+import { createDemo } from '../demo/index.ts';
 import { createMarkings } from '../markings/renderer.ts';
 import { createAlerts } from '../hud/alerts.ts';
 import { createLight } from '../hud/light.ts';
@@ -32,7 +34,7 @@ export function createSubsystems(ctx: HostContext): HostSubsystems {
     markings: createMarkings(ctx),
     light: createLight(ctx),
     alerts: createAlerts(ctx),
-    calib: undefined,
-    demo: undefined,
+    calib: createCalibrationSubsystem(ctx),
+    demo: createDemo(ctx),
   };
 }
