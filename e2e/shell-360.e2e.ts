@@ -105,6 +105,8 @@ describe('360 tab in the real browser', () => {
       const stat = document.getElementById('stat')?.textContent ?? '';
       return wait?.hidden === true && stat.includes('FPS 9.6') && stat.includes('引擎 GPU');
     });
+    // Its own traffic-light indicator follows the demo scene's red light.
+    await frame.waitForFunction(() => document.getElementById('tlTx')?.textContent === '紅燈');
     expect(await frame.evaluate(() => document.documentElement.dataset.build)).toBe('phone');
 
     const area = await page.$eval('#s360 .v360-area', (e) => e.getBoundingClientRect().toJSON());
