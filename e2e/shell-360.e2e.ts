@@ -13,7 +13,9 @@ function initScript(opts: { demo: boolean; tab?: string }): string {
       window.__got = [];
       addEventListener('message', (e) => {
         const d = e.data && typeof e.data === 'object' ? e.data : {};
-        window.__got.push({ keys: Object.keys(d), origin: e.origin, fromShell: e.source === parent, live: !!d.live });
+        const cmd = ['__view', '__style', '__ground'].find((k) => k in d);
+        window.__got.push({ keys: Object.keys(d), origin: e.origin, fromShell: e.source === parent, live: !!d.live,
+          cmd: cmd ? cmd + '=' + d[cmd] : undefined });
       });
     } else {
       // Start at the beginning of a 12 s demo cycle, so its red light shows.
@@ -56,7 +58,14 @@ interface Got {
   origin: string;
   fromShell: boolean;
   live: boolean;
+  /** A command as "key=value". */
+  cmd?: string;
 }
+
+const commandsIn = (frame: Frame) =>
+  frame.evaluate(() =>
+    (window as unknown as { __got: Got[] }).__got.map((g) => g.cmd).filter((c) => c !== undefined),
+  );
 
 describe('360 tab in the real browser', () => {
   const suite = browserSuite();
@@ -150,6 +159,54 @@ describe('360 tab in the real browser', () => {
     );
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await s.shot('shell-360-live');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('view bar: taps reach the view, stay pressed and stored; leaving the tab keeps the view loaded', async () => {
+    const s = await suite.open('/', {
+      viewport: { width: 390, height: 844 },
+      init: initScript({ demo: true }),
+    });
+    const { page } = s;
+    await page.waitForSelector('html[data-ready="1"]');
+    let frame = await viewFrame(page);
+    await frame.waitForFunction(() =>
+      (window as unknown as { __got: Got[] }).__got.some((g) => g.keys.includes('__ground')),
+    );
+    expect(await commandsIn(frame)).toEqual(['__view=front', '__style=std', '__ground=virtual']);
+
+    await page.click('#s360 [data-view="top"]');
+    await page.click('#s360 [data-switch="fsd"]');
+    await page.waitForFunction(() =>
+      document.querySelector('#s360 [data-switch="fsd"]')?.classList.contains('on'),
+    );
+    expect((await commandsIn(frame)).slice(3)).toEqual(['__view=top', '__style=fsd']);
+    const pressed = () => page.$$eval('#s360 .v360-bar button.on', (els) => els.map((e) => e.textContent));
+    expect(await pressed()).toEqual(['俯視', 'FSD 風格']);
+    await s.shot('shell-360-viewbar');
+
+    // Away and back: the same document goes on receiving frames; nothing is reloaded.
+    await frame.evaluate(() => {
+      (window as unknown as { __mark: number }).__mark = 1;
+    });
+    await page.click('#tabs [data-tab="sNav"]');
+    await page.waitForTimeout(300);
+    const whileAway = await frame.evaluate(() => (window as unknown as { __got: Got[] }).__got.length);
+    await page.waitForTimeout(400);
+    expect(await frame.evaluate(() => (window as unknown as { __got: Got[] }).__got.length)).toBe(whileAway);
+    await page.click('#tabs [data-tab="s360"]');
+    await frame.waitForFunction((n) => (window as unknown as { __got: Got[] }).__got.length > n, whileAway);
+    expect(await frame.evaluate(() => (window as unknown as { __mark?: number }).__mark)).toBe(1);
+
+    // A reload restores the pressed buttons and sends the stored choices 600 ms after the view's load.
+    await page.reload();
+    await page.waitForSelector('html[data-ready="1"]');
+    expect(await pressed()).toEqual(['俯視', 'FSD 風格']);
+    frame = await viewFrame(page);
+    await frame.waitForFunction(() =>
+      (window as unknown as { __got: Got[] }).__got.some((g) => g.keys.includes('__ground')),
+    );
+    expect(await commandsIn(frame)).toEqual(['__view=top', '__style=fsd', '__ground=virtual']);
     expect(s.errors).toEqual([]);
   });
 
