@@ -27,7 +27,8 @@ function initScript(opts: { demo: boolean; tab?: string }): string {
       if (!${opts.demo}) {
         window.__reqs = [];
         const scene = JSON.stringify({ live: true, stat: { fps: 24.5, eng: 'NPU' }, objs: [{ t: 'car', x: -3, z: 8 }],
-          aids: [{ t: '<img src=x onerror="window.__pwned=1">', l: 2 }] });
+          aids: [{ t: '<img src=x onerror="window.__pwned=1">', l: 2 }, { t: '注意右後方', l: 1 }],
+          lca: { L: 1, R: 3 } });
         window.App = {
           req(n, kind, arg) {
             window.__reqs.push(kind + '?' + arg);
@@ -139,6 +140,18 @@ describe('360 tab in the real browser', () => {
     expect(await page.textContent('#hdrTitle')).toBe('測試車 已連線');
     expect((await chipTexts(page)).slice(1)).toEqual(['24.5 fps · NPU', '周圍 1 個物件']);
     expect(await page.textContent('#s360 .v360-warn.danger')).toBe('<img src=x onerror="window.__pwned=1">');
+    expect(await page.textContent('#s360 .v360-warn:not(.danger)')).toBe('注意右後方');
+    // Side bars: amber on the left, red on the right, each fading from its own screen edge.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#s360 .v360-side')].every((e) => getComputedStyle(e).opacity === '1'),
+    );
+    const bars = await page.$$eval('#s360 .v360-side', (els) =>
+      els.map((e) => ({ bg: getComputedStyle(e).backgroundImage, width: e.getBoundingClientRect().width })),
+    );
+    expect(bars).toEqual([
+      { bg: 'linear-gradient(to right, rgba(255, 176, 32, 0.5), rgba(0, 0, 0, 0))', width: 28 },
+      { bg: 'linear-gradient(to left, rgba(255, 59, 59, 0.55), rgba(0, 0, 0, 0))', width: 28 },
+    ]);
 
     const lastSceneArg = () =>
       page.evaluate(() =>
