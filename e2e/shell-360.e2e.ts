@@ -5,9 +5,10 @@ import { browserSuite } from './harness.ts';
 /**
  * Runs in every document of the page. In the surround view it records each message it receives (keys, the
  * sender's origin, whether the shell sent it); in the shell it stores the switches and, unless `demo`,
- * stands in for the native part with a live scene, recording each request.
+ * stands in for the native part with a live scene (or, when `offline`, one that never reaches the head
+ * unit), recording each request.
  */
-function initScript(opts: { demo: boolean; tab?: string }): string {
+function initScript(opts: { demo: boolean; tab?: string; offline?: boolean }): string {
   return `
     if (location.pathname.includes('bev3d')) {
       window.__got = [];
@@ -32,7 +33,7 @@ function initScript(opts: { demo: boolean; tab?: string }): string {
         window.App = {
           req(n, kind, arg) {
             window.__reqs.push(kind + '?' + arg);
-            const text = kind === 'status' ? '{"speed":30,"gear":"D"}' : kind === 'scene' ? scene : '';
+            const text = ${!!opts.offline} ? '' : kind === 'status' ? '{"speed":30,"gear":"D"}' : kind === 'scene' ? scene : '';
             setTimeout(() => window.__res(n, text), 5);
           },
           carInfo() { return '{"name":"測試車"}'; },
@@ -172,6 +173,32 @@ describe('360 tab in the real browser', () => {
     );
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await s.shot('shell-360-live');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('offline: the idle road and __car go to the view, no scene is asked for, the waiting note shows', async () => {
+    const s = await suite.open('/', {
+      viewport: { width: 360, height: 740 },
+      init: initScript({ demo: false, offline: true }),
+    });
+    const { page } = s;
+    await page.waitForSelector('html[data-ready="1"]');
+    const frame = await viewFrame(page);
+    await page.waitForSelector('#s360 .v360-wait:not([hidden])');
+    expect(await chipTexts(page)).toEqual(['沒連上車機']);
+    expect(await page.textContent('#s360 .v360-wait')).toContain('等 360 送偵測結果');
+    await frame.waitForFunction(
+      () => (window as unknown as { __got: Got[] }).__got.filter((g) => g.keys.includes('road')).length > 2,
+    );
+    const got = await frame.evaluate(() => (window as unknown as { __got: Got[] }).__got);
+    const frames = got.filter((g) => g.keys.includes('road'));
+    expect(frames.every((g) => !g.live)).toBe(true);
+    expect(got.filter((g) => g.keys.includes('__car')).length).toBeGreaterThanOrEqual(frames.length);
+    const reqs = await page.evaluate(() => (window as unknown as { __reqs: string[] }).__reqs);
+    // Routes are still asked for: only scenes wait for the head unit to be online.
+    expect(reqs.some((r) => r.startsWith('scene'))).toBe(false);
+    expect(reqs).toContain('route?');
+    await s.shot('shell-360-offline');
     expect(s.errors).toEqual([]);
   });
 
