@@ -100,6 +100,33 @@ describe('phone shell frame', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('the demo switch: demo header and records at once, stored across a reload, and back off', async () => {
+    const s = await suite.open('/', { viewport: { width: 360, height: 740 }, init: OFFLINE_APP });
+    const { page } = s;
+    await page.waitForSelector('html[data-ready="1"]');
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '連不上車機');
+    await page.click('#tabs [data-tab="sCar"]');
+    const demoSwitch = '#sCar button[role="switch"][aria-label="示範模式"]';
+    await page.click(demoSwitch);
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '示範模式');
+    expect(await page.getAttribute('#hdrDot', 'class')).toContain('on');
+    expect(await page.textContent('#hdrSub')).toBe('');
+    expect(await page.getAttribute(demoSwitch, 'aria-checked')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('demo'))).toBe('true');
+    await s.shot('shell-demo-switch-on');
+
+    // Stored: the reload opens in demo mode, with the switch shown on.
+    await page.reload();
+    await page.waitForSelector('html[data-ready="1"]');
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '示範模式');
+    expect(await page.getAttribute(demoSwitch, 'aria-checked')).toBe('true');
+    await page.click(demoSwitch);
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '連不上車機');
+    expect(await page.getAttribute('#hdrDot', 'class')).not.toContain('on');
+    expect(await page.evaluate(() => localStorage.getItem('demo'))).toBe('false');
+    expect(s.errors).toEqual([]);
+  });
+
   it('keeps working without any native part', async () => {
     const s = await suite.open('/', { viewport: { width: 390, height: 844 } });
     await s.page.waitForSelector('html[data-ready="1"]');
