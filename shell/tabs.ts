@@ -2,6 +2,7 @@
 
 import { createCarTab } from './car/index.ts';
 import type { Scheduler } from './clock.ts';
+import { createDriveTab } from './drive/index.ts';
 import { emptyTab } from './empty-tab.ts';
 import { createNavTab } from './nav/index.ts';
 import type { TabEntry } from './tabbar.ts';
@@ -22,7 +23,7 @@ export interface TabDeps {
 /** Fresh tab views for every shell, so each start-up (and each test) begins with clean tab state. */
 export function createTabs(deps: TabDeps): TabEntry[] {
   return [
-    { id: 'sDrive', label: '行駛', icon: ICON.drive, view: emptyTab() },
+    { id: 'sDrive', label: '行駛', icon: ICON.drive, view: createDriveTab() },
     { id: 's360', label: '360', icon: ICON.view360, view: emptyTab() },
     { id: 'sNav', label: '導航', icon: ICON.nav, view: createNavTab() },
     {
