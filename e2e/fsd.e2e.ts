@@ -63,14 +63,39 @@ const settle = (s: PageSession, ms = 1200) => s.page.waitForTimeout(ms);
 const call = (s: PageSession, hook: string, arg: string) =>
   s.page.evaluate(([h, a]) => (window as unknown as Record<string, (v: string) => void>)[h](a), [hook, arg]);
 
+/** Pixels across a row of the ground at `z`, from `x0` to `x1` in steps of 0.1 m. */
+async function row(s: PageSession, z: number, x0: number, x1: number): Promise<number[][]> {
+  const out: number[][] = [];
+  for (let x = x0; x <= x1 + 1e-9; x += 0.1) out.push(await rgb(s, px(x, z)));
+  return out;
+}
+/** The strongest lean of a row toward blue (b − r) or toward orange-red (r − b). */
+const blueness = (pxs: number[][]) => Math.max(...pxs.map(([r, , b]) => b - r));
+const redness = (pxs: number[][]) => Math.max(...pxs.map(([r, , b]) => r - b));
+
+async function styleState(s: PageSession) {
+  return s.page.evaluate(() => ({
+    attr: document.documentElement.getAttribute('data-style'),
+    stat: getComputedStyle(document.getElementById('stat')!).display,
+    labels: (document.querySelector('.labels') as HTMLElement).style.display,
+    pressed: document.getElementById('btnFsd')?.getAttribute('aria-pressed'),
+    stored: localStorage.getItem('bev3dStyle'),
+  }));
+}
+
+async function openTop(suite: ReturnType<typeof browserSuite>): Promise<PageSession> {
+  const s = await suite.open('/web/bev3d/index.html', { viewport: VIEW });
+  await s.page.waitForFunction(() => typeof (window as { setFrame?: unknown }).setFrame === 'function');
+  await call(s, '__setView', 'top');
+  await call(s, '__setGround', 'off');
+  return s;
+}
+
 describe('the simplified fsd style', () => {
   const suite = browserSuite();
 
   it('shows the blue path, no labels or statistics, and the simplified ground from the picture', async () => {
-    const s = await suite.open('/web/bev3d/index.html', { viewport: VIEW });
-    await s.page.waitForFunction(() => typeof (window as { setFrame?: unknown }).setFrame === 'function');
-    await call(s, '__setView', 'top');
-    await call(s, '__setGround', 'off');
+    const s = await openTop(suite);
     await feed(s);
     await settle(s);
     // In the standard style with the ground off the picture is not drawn: the white line's place is dark.
@@ -80,37 +105,41 @@ describe('the simplified fsd style', () => {
     await call(s, '__setStyle', 'fsd');
     await settle(s);
     await s.shot('fsd-style');
-    for (const y of [114, 342]) {
-      const row = [];
-      for (let x = 520; x <= 760; x += 12) row.push(`${x}:${(await rgb(s, [x, y])).join(',')}`);
-      console.log(y, row.join(' '));
-    }
-    const state = await s.page.evaluate(() => ({
-      attr: document.documentElement.getAttribute('data-style'),
-      stat: getComputedStyle(document.getElementById('stat')!).display,
-      labels: (document.querySelector('.labels') as HTMLElement).style.display,
-      pressed: document.getElementById('btnFsd')?.getAttribute('aria-pressed'),
-      stored: localStorage.getItem('bev3dStyle'),
-    }));
-    expect(state).toEqual({ attr: 'fsd', stat: 'none', labels: 'none', pressed: 'true', stored: 'fsd' });
+    expect(await styleState(s)).toEqual({
+      attr: 'fsd',
+      stat: 'none',
+      labels: 'none',
+      pressed: 'true',
+      stored: 'fsd',
+    });
 
-    // The path ahead of the bumper, beside its centre line: blue.
-    const [r, , b] = await rgb(s, px(0.3, 7));
-    expect(b - r).toBeGreaterThan(60);
+    // The path ahead of the bumper: blue (the dark ground leans only slightly blue).
+    expect(blueness(await row(s, 5, -0.6, 0.6))).toBeGreaterThan(40);
     // The simplified ground: painted lines light up (white, warm yellow), asphalt stays dark grey.
     const white = await rgb(s, px(2.8, 0.5));
     expect(Math.min(...white)).toBeGreaterThan(150);
     const yellow = await rgb(s, px(-2.8, 0.5));
     expect(yellow[0] - yellow[2]).toBeGreaterThan(60);
+    expect(yellow[0]).toBeGreaterThan(150);
     const asphalt = await rgb(s, px(3.6, -2));
     expect(Math.max(...asphalt)).toBeLessThan(70);
+
+    // The style button goes back to the standard style: panel and labels return, the picture goes.
+    await s.page.click('#btnFsd');
+    await settle(s, 600);
+    expect(await styleState(s)).toEqual({
+      attr: 'std',
+      stat: 'block',
+      labels: '',
+      pressed: 'false',
+      stored: 'std',
+    });
+    expect(Math.max(...(await rgb(s, px(2.8, 0))))).toBeLessThan(80);
     expect(s.errors).toEqual([]);
   });
 
   it('ends the path before a stopped bus and turns it orange-red', async () => {
-    const s = await suite.open('/web/bev3d/index.html', { viewport: VIEW });
-    await s.page.waitForFunction(() => typeof (window as { setFrame?: unknown }).setFrame === 'function');
-    await call(s, '__setView', 'top');
+    const s = await openTop(suite);
     await call(s, '__setStyle', 'fsd');
     await feed(s);
     // Stopped over ground: the detector reports it closing at the ego speed.
@@ -121,16 +150,20 @@ describe('the simplified fsd style', () => {
     });
     await settle(s, 2500);
     await s.shot('fsd-blocked');
-    for (const y of [200, 220, 240]) {
-      const row = [];
-      for (let x = 600; x <= 680; x += 8) row.push(`${x}:${(await rgb(s, [x, y])).join(',')}`);
-      console.log(y, row.join(' '));
-    }
-    const [r, , b] = await rgb(s, px(0.3, 4));
-    expect(r - b).toBeGreaterThan(60);
-    // Far beyond the cut the road shows no path.
-    const far = await rgb(s, px(0.3, 10));
-    expect(Math.abs(far[0] - far[2])).toBeLessThan(30);
+    // Just beyond the bumper the path is orange-red; it ends at about 7 m, short of the bus at 8.6 m.
+    expect(redness(await row(s, 3, -0.8, 0.8))).toBeGreaterThan(40);
+    expect(redness(await row(s, 8.5, -2.5, 2.5))).toBeLessThan(10);
+
+    // The bus pulls away at 5 m/s: the path follows it in blue.
+    await s.page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).__objs = [
+        { t: 'bus', x: 0, z: 16, vx: 0, vz: 5 - 30 / 3.6 },
+      ];
+    });
+    await settle(s, 2500);
+    await s.shot('fsd-following');
+    expect(blueness(await row(s, 3, -0.8, 0.8))).toBeGreaterThan(40);
+    expect(redness(await row(s, 3, -0.8, 0.8))).toBeLessThan(10);
     expect(s.errors).toEqual([]);
   });
 
