@@ -179,7 +179,7 @@ export class TrackStore<M> {
   update(k: number, now: number): void {
     const tracks = this.tracks;
     const counts = this.counts;
-    for (const c of ROAD_USER_CLASSES) counts[c] = 0;
+    for (let i = 0; i < ROAD_USER_CLASSES.length; i++) counts[ROAD_USER_CLASSES[i]] = 0;
     let warn = false;
     let crit = false;
     let cones = false;
