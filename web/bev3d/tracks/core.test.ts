@@ -119,10 +119,10 @@ describe('association', () => {
 
   it.each([
     ['finite velocities', { vx: 1, vz: -2 }, 1, -2],
-    ['absent velocities', {}, null, null],
-    ['non-finite vz only', { vx: 1, vz: Number.NaN }, 1, null],
-    ['velocity as text', { vx: '1', vz: 3 }, null, 3],
-  ])('relative velocity: %s', (_name, extra, rvx, rvz) => {
+    ['absent velocities', {}, Number.NaN, Number.NaN],
+    ['non-finite vz only', { vx: 1, vz: Number.NaN }, 1, Number.NaN],
+    ['velocity as text', { vx: '1', vz: 3 }, Number.NaN, 3],
+  ])('relative velocity (NaN when not given): %s', (_name, extra, rvx, rvz) => {
     const { s } = store();
     s.associate([car(0, 10, extra)], 0);
     expect([s.tracks[0].rvx, s.tracks[0].rvz]).toEqual([rvx, rvz]);
@@ -270,8 +270,8 @@ describe('helpers', () => {
   });
 
   it.each([
-    ['no relative velocity: stands still', 1, null, 10, 0],
-    ['moving with the ego car: still', null, -10, 10, 0],
+    ['no relative velocity: stands still', 1, Number.NaN, 10, 0],
+    ['moving with the ego car: still', Number.NaN, -10, 10, 0],
     ['a car stopped beside a car driving 5 m/s', 0, -5, 5, 0],
     ['crossing at 3 m/s while the ego waits', 3, 0, 0, 3],
     ['3-4-5', 3, 1, 3, 5],

@@ -2,7 +2,7 @@
 // per-step smoothing and ageing, clearance to the ego body, warnings and which cone tags show.
 // The model type M is opaque here; the renderer supplies it through a ModelPort.
 import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
-import { isRecord, num } from '../host/guards.ts';
+import { isRecord } from '../host/guards.ts';
 import { GATE, isRoadUserClass, RADIUS, ROAD_USER_CLASSES, type RoadUserClass } from './classes.ts';
 
 /** A track not detected for longer than this is released, ms. */
@@ -30,9 +30,10 @@ export interface Track<M> {
   /** Smoothed and target heading about the vertical axis, scene convention, rad. */
   yaw: number;
   yawT: number;
-  /** Last relative velocity from the detector, m/s; null when not given. */
-  rvx: number | null;
-  rvz: number | null;
+  /** Last relative velocity from the detector, m/s; NaN when not given (kept a number so that the
+   * field stays an unboxed double and a frame allocates nothing). */
+  rvx: number;
+  rvz: number;
   /** Monotonic time of the last detection, ms. */
   seen: number;
   /** Clearance to the ego body after the last step, m. */
@@ -75,9 +76,9 @@ export function clearance(x: number, z: number, halfWidth: number): number {
 }
 
 /** Ground speed of a road user, m/s: what drives walking and wheel spin. */
-export function groundSpeed(rvx: number | null, rvz: number | null, egoSpeed: number): number {
-  if (rvz === null) return 0;
-  const vx = rvx ?? 0;
+export function groundSpeed(rvx: number, rvz: number, egoSpeed: number): number {
+  if (Number.isNaN(rvz)) return 0;
+  const vx = Number.isNaN(rvx) ? 0 : rvx;
   const vz = rvz + egoSpeed;
   return Math.sqrt(vx * vx + vz * vz);
 }
@@ -95,6 +96,14 @@ export function tenths(clr: number): number {
 /** The distance part of a tag, bold on screen: "1.3m". */
 export function distanceText(tenthsOfMetre: number): string {
   return `${(tenthsOfMetre / 10).toFixed(1)}m`;
+}
+
+/**
+ * A finite number. The boolean form of `num`: V8's optimised code boxes a double returned inside a
+ * `number | undefined`, which here would allocate per object per frame.
+ */
+function finite(v: unknown): v is number {
+  return Number.isFinite(v);
 }
 
 function emptyCounts(): Record<RoadUserClass, number> {
@@ -133,10 +142,10 @@ export class TrackStore<M> {
       if (!isRecord(o)) continue;
       const t = o.t;
       if (!isRoadUserClass(t)) continue;
-      const x = num(o.x);
-      const pz = num(o.z);
+      const x = o.x;
+      const pz = o.z;
       // A track at NaN would never match, age out of view or measure a clearance.
-      if (x === undefined || pz === undefined) continue;
+      if (!finite(x) || !finite(pz)) continue;
       const z = -pz;
 
       let best: Track<M> | null = null;
@@ -160,16 +169,16 @@ export class TrackStore<M> {
       tr.tx = x;
       tr.tz = z;
       tr.seen = now;
-      const vx = num(o.vx);
-      const vz = num(o.vz);
-      tr.rvx = vx ?? null;
-      tr.rvz = vz ?? null;
-      const yaw = num(o.yaw);
-      if (yaw !== undefined) tr.yawT = -yaw;
+      const vx = o.vx;
+      const vz = o.vz;
+      tr.rvx = finite(vx) ? vx : Number.NaN;
+      tr.rvz = finite(vz) ? vz : Number.NaN;
+      const yaw = o.yaw;
+      if (finite(yaw)) tr.yawT = -yaw;
       else if (t !== 'ped' && t !== 'cone') {
-        const w = num(o.w);
-        const h = num(o.h);
-        if (w && h) tr.yawT = w > CROSSWISE_RATIO * h ? Math.PI / 2 : 0;
+        const w = o.w;
+        const h = o.h;
+        if (finite(w) && finite(h) && w !== 0 && h !== 0) tr.yawT = w > CROSSWISE_RATIO * h ? Math.PI / 2 : 0;
       }
       if (born) tr.yaw = tr.yawT;
     }
@@ -234,7 +243,8 @@ export class TrackStore<M> {
     const conf = this.conf;
     for (let i = 0; i < n; i++) {
       const o = objs[i];
-      conf[i] = (isRecord(o) && num(o.c)) || 0;
+      const c = isRecord(o) ? o.c : 0;
+      conf[i] = finite(c) ? c : 0;
       // Insertion sort: stable, allocation-free, and the lists are tens long.
       let j = i;
       while (j > 0 && conf[order[j - 1]] < conf[i]) {
@@ -260,8 +270,8 @@ export class TrackStore<M> {
       tz: z,
       yaw: 0,
       yawT: 0,
-      rvx: null,
-      rvz: null,
+      rvx: Number.NaN,
+      rvz: Number.NaN,
       seen: 0,
       clr: 0,
       warn: false,
@@ -277,7 +287,7 @@ export class TrackStore<M> {
     fresh.x = fresh.tx = x;
     fresh.z = fresh.tz = z;
     fresh.yaw = fresh.yawT = 0;
-    fresh.rvx = fresh.rvz = null;
+    fresh.rvx = fresh.rvz = Number.NaN;
     fresh.clr = clearance(x, z, RADIUS[t]);
     fresh.warn = fresh.crit = false;
     fresh.tagShown = true;

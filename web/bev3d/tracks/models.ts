@@ -53,7 +53,7 @@ export interface RoadUserModel {
   readonly t: RoadUserClass;
   readonly obj: Object3D;
   readonly el: HTMLElement;
-  readonly dist: HTMLElement;
+  readonly dist: Text;
   readonly lab: CSS2DObject;
   readonly build: Builder;
   /** Class list last written to the tag. */

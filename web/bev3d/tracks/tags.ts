@@ -1,6 +1,7 @@
 // Screen elements of the tracks: the distance tag of each pooled model and the collision alert pill.
 import { COL } from '../host/constants.ts';
 import { LEGEND, NAMES, ROAD_USER_CLASSES, type RoadUserClass, TAG_BORDER_ALPHA } from './classes.ts';
+import { distanceText } from './core.ts';
 
 export const ALERT_CRIT = '⚠ 距離過近';
 export const ALERT_WARN = '⚠ 碰撞預警';
@@ -55,17 +56,42 @@ export function ensureStyle(doc: Document): void {
 
 export interface TagElements {
   el: HTMLElement;
-  /** The bold distance. */
-  dist: HTMLElement;
+  /** The text inside the bold distance: rewriting its data replaces no node. */
+  dist: Text;
 }
 
 /** "汽車 **1.3m**": the class name is fixed for the element's life, the distance is rewritten. */
 export function makeTag(doc: Document, t: RoadUserClass): TagElements {
   const el = doc.createElement('div');
   el.className = TAG_CLASS[t];
-  const dist = doc.createElement('b');
-  el.append(doc.createTextNode(`${NAMES[t]} `), dist);
+  const b = doc.createElement('b');
+  const dist = doc.createTextNode('');
+  b.appendChild(dist);
+  el.append(doc.createTextNode(`${NAMES[t]} `), b);
   return { el, dist };
+}
+
+/** Tag texts up to this clearance are made once and kept, tenths of a metre (60 m). */
+const CACHED_TENTHS = 600;
+const distCache: string[] = [];
+const tagCache = {} as Record<RoadUserClass, string[]>;
+for (const t of ROAD_USER_CLASSES) tagCache[t] = [];
+
+/** The bold part of a tag for a clearance in tenths, made once per value. */
+export function distanceLabel(tenthsOfMetre: number): string {
+  if (tenthsOfMetre > CACHED_TENTHS) return distanceText(tenthsOfMetre);
+  let s = distCache[tenthsOfMetre];
+  if (s === undefined) s = distCache[tenthsOfMetre] = distanceText(tenthsOfMetre);
+  return s;
+}
+
+/** The whole tag text, "汽車 1.3m", made once per class and value. */
+export function tagText(t: RoadUserClass, tenthsOfMetre: number): string {
+  if (tenthsOfMetre > CACHED_TENTHS) return `${NAMES[t]} ${distanceText(tenthsOfMetre)}`;
+  const list = tagCache[t];
+  let s = list[tenthsOfMetre];
+  if (s === undefined) s = list[tenthsOfMetre] = `${NAMES[t]} ${distanceLabel(tenthsOfMetre)}`;
+  return s;
 }
 
 /** The collision alert pill; writes only on change. */

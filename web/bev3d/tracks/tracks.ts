@@ -4,10 +4,9 @@ import * as THREE from 'three';
 import { COL } from '../host/constants.ts';
 import type { HostContext, RoadUserClass, TracksSubsystem } from '../host/context.ts';
 import { num } from '../host/guards.ts';
-import { NAMES } from './classes.ts';
-import { distanceText, groundSpeed, pulse, smoothing, type Track, TrackStore, tenths } from './core.ts';
+import { groundSpeed, pulse, smoothing, type Track, TrackStore, tenths } from './core.ts';
 import { method, ModelSource, type RoadUserModel } from './models.ts';
-import { CollisionAlert, ensureStyle, TAG_CLASS, TAG_CLASS_DANGER } from './tags.ts';
+import { CollisionAlert, distanceLabel, ensureStyle, TAG_CLASS, TAG_CLASS_DANGER, tagText } from './tags.ts';
 
 export interface Tracks extends TracksSubsystem {
   /** Some road user is within the critical clearance after the last step. */
@@ -55,9 +54,8 @@ export function createTracks(ctx: HostContext): Tracks {
     const m = tr.mesh;
     const d = tenths(tr.clr);
     if (d !== tr.txtTenths) {
-      const s = distanceText(d);
-      m.dist.textContent = s;
-      tr.txt = `${NAMES[t]} ${s}`;
+      m.dist.data = distanceLabel(d);
+      tr.txt = tagText(t, d);
       tr.txtTenths = d;
     }
     const cls = tr.warn ? TAG_CLASS_DANGER[t] : TAG_CLASS[t];
