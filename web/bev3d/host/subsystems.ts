@@ -11,6 +11,7 @@ import type {
   RoadSubsystem,
   TracksSubsystem,
 } from './context.ts';
+import { createTracks } from '../tracks/tracks.ts';
 
 export interface HostSubsystems {
   tracks?: TracksSubsystem;
@@ -25,7 +26,7 @@ export interface HostSubsystems {
 export function createSubsystems(ctx: HostContext): HostSubsystems {
   void ctx;
   return {
-    tracks: undefined,
+    tracks: createTracks(ctx),
     road: undefined,
     markings: undefined,
     light: undefined,

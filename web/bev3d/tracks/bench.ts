@@ -63,7 +63,18 @@ export async function runTracksBench(log: (line: string) => void = console.log):
     doc,
     modules: {},
     post: () => {},
-    view: { ground: 'virtual', style: 'std', bowlInUse: false, embedded: false, phone: false, egoSpeed: 8 },
+    view: {
+      ground: 'virtual',
+      style: 'std',
+      bowlInUse: false,
+      embedded: false,
+      phone: false,
+      egoSpeed: 8,
+      source: 'screen',
+    },
+    labels: doc.createElement('div'),
+    page: { demo: 'off', fsd: false, phone: false, hash: '' },
+    setFrame: () => {},
   };
   const tracks = createTracks(ctx);
   const objs = makeObjs();

@@ -5,31 +5,15 @@ import {
   BoxGeometry,
   type BufferGeometry,
   CylinderGeometry,
-  DataTexture,
   Group,
-  LinearFilter,
   type Material,
   Mesh,
-  MeshBasicMaterial,
-  MeshStandardMaterial,
-  PlaneGeometry,
+  type MeshStandardMaterial,
   SphereGeometry,
 } from 'three';
 import { COL } from '../host/constants.ts';
-
-/** Environment-map intensity of a standard material. */
-const STD_ENV = 0.5;
-
-/**
- * Standard material: physically based, sRGB design colour, resting emissive black at 1 recorded in its
- * user data so that the warning flash can be undone.
- */
-export function std(colour: number, metalness: number, roughness: number): MeshStandardMaterial {
-  const m = new MeshStandardMaterial({ color: colour, metalness, roughness, envMapIntensity: STD_ENV });
-  m.userData.baseEm = 0x000000;
-  m.userData.baseEmI = 1;
-  return m;
-}
+import { makeCar as makeBoxCar, stdMaterial } from '../host/ego.ts';
+import { makeShadow } from '../host/shadow.ts';
 
 const geometries = new Map<string, BufferGeometry>();
 const materials = new Map<string, Material>();
@@ -65,46 +49,9 @@ function boxGeo(w: number, h: number, d: number): BufferGeometry {
   return geo(`box:${w}:${h}:${d}`, () => new BoxGeometry(w, h, d));
 }
 
-// Soft shadow: 64 × 64 radial gradient, black at 55 % from radius 2 px fading to clear at radius 31 px.
-const SHADOW_PX = 64;
-const SHADOW_INNER_PX = 2;
-const SHADOW_OUTER_PX = 31;
-const SHADOW_ALPHA = 0.55;
-/** Height of the shadow plane above the ground, m. */
-const SHADOW_Y = 0.025;
-
-function shadowTexture(): DataTexture {
-  const data = new Uint8Array(SHADOW_PX * SHADOW_PX * 4);
-  const c = SHADOW_PX / 2;
-  for (let y = 0; y < SHADOW_PX; y++) {
-    for (let x = 0; x < SHADOW_PX; x++) {
-      const r = Math.hypot(x + 0.5 - c, y + 0.5 - c);
-      const f = Math.min(1, Math.max(0, (SHADOW_OUTER_PX - r) / (SHADOW_OUTER_PX - SHADOW_INNER_PX)));
-      data[(y * SHADOW_PX + x) * 4 + 3] = Math.round(255 * SHADOW_ALPHA * f);
-    }
-  }
-  const t = new DataTexture(data, SHADOW_PX, SHADOW_PX);
-  t.magFilter = LinearFilter;
-  t.minFilter = LinearFilter;
-  t.needsUpdate = true;
-  return t;
-}
-
-/** Flat soft shadow under a model of the given footprint (width × length, m): 1.6 × 1.3 times it. */
-export function shadow(width: number, length: number): Mesh {
-  const g = geo(`shadow:${width}:${length}`, () =>
-    new PlaneGeometry(1.6 * width, 1.3 * length).rotateX(-Math.PI / 2),
-  );
-  const m = sharedMat(
-    'shadow',
-    () => new MeshBasicMaterial({ map: shadowTexture(), transparent: true, depthWrite: false }),
-  );
-  return part(g, m, 0, SHADOW_Y, 0);
-}
-
 function lampMat(key: string, colour: number, emissive: number, intensity: number): Material {
   return sharedMat(key, () => {
-    const m = std(colour, 0, 0.5);
+    const m = stdMaterial(colour, 0, 0.5);
     m.emissive.setHex(emissive);
     m.emissiveIntensity = intensity;
     return m;
@@ -129,8 +76,8 @@ function addWheels(g: Group, radius: number, width: number, length: number): voi
   const rim = geo(`rim:${radius}`, () =>
     new CylinderGeometry(0.52 * radius, 0.52 * radius, 0.3, 12).rotateZ(Math.PI / 2),
   );
-  const tyreMat = sharedMat('tyre', () => std(0x0a0d11, 0, 0.85));
-  const rimMat = sharedMat('rim', () => std(0x9aa3ad, 0.95, 0.28));
+  const tyreMat = sharedMat('tyre', () => stdMaterial(0x0a0d11, 0, 0.85));
+  const rimMat = sharedMat('rim', () => stdMaterial(0x9aa3ad, 0.95, 0.28));
   const wx = width / 2 - 0.02;
   const wz = length / 2 - 0.9;
   for (const x of [-wx, wx]) {
@@ -148,35 +95,19 @@ function model(name: string, paint: MeshStandardMaterial): Group {
   return g;
 }
 
-const CAR_L = 4.4;
-const CAR_W = 1.92;
-
-/** Box car around the given paint (also the ego car's placeholder), 4.4 m long. */
-export function boxCar(paint: MeshStandardMaterial): Group {
-  const g = model('boxCar', paint);
-  const glass = sharedMat('glass', () => std(COL.glass, 0.5, 0.08));
-  g.add(part(boxGeo(CAR_W, 0.5, CAR_L), paint, 0, 0.55, 0));
-  g.add(part(boxGeo(1.8, 0.42, 0.92 * CAR_L), paint, 0, 0.9, 0));
-  g.add(part(boxGeo(1.62, 0.52, 2.0), glass, 0, 1.26, -0.12));
-  g.add(part(boxGeo(1.56, 0.14, 1.9), paint, 0, 1.53, -0.12));
-  addLamps(g, CAR_L);
-  addWheels(g, 0.36, CAR_W, CAR_L);
-  g.add(shadow(CAR_W, CAR_L));
-  return g;
-}
-
+/** Box car, the same as the ego's placeholder. */
 export function makeCar(colour: number): Group {
-  return boxCar(std(colour, 0.4, 0.4));
+  return makeBoxCar(stdMaterial(colour, 0.4, 0.4));
 }
 
 export function makeTruck(colour: number): Group {
-  const paint = std(colour, 0.5, 0.45);
+  const paint = stdMaterial(colour, 0.5, 0.45);
   const g = model('boxTruck', paint);
   g.add(part(boxGeo(2.2, 1.6, 2.0), paint, 0, 1.1, 2.4));
   g.add(
     part(
       boxGeo(2.05, 0.7, 0.1),
-      sharedMat('truckGlass', () => std(COL.glass, 0.5, 0.1)),
+      sharedMat('truckGlass', () => stdMaterial(COL.glass, 0.5, 0.1)),
       0,
       1.5,
       3.4,
@@ -185,7 +116,7 @@ export function makeTruck(colour: number): Group {
   g.add(
     part(
       boxGeo(2.3, 2.1, 5.2),
-      sharedMat('cargo', () => std(0x767b86, 0.3, 0.6)),
+      sharedMat('cargo', () => stdMaterial(0x767b86, 0.3, 0.6)),
       0,
       1.35,
       -1.1,
@@ -193,18 +124,18 @@ export function makeTruck(colour: number): Group {
   );
   addLamps(g, 7.6);
   addWheels(g, 0.42, 2.3, 7.4);
-  g.add(shadow(2.3, 7.6));
+  g.add(makeShadow(2.3, 7.6));
   return g;
 }
 
 export function makeScooter(colour: number): Group {
-  const paint = std(colour, 0.55, 0.4);
+  const paint = stdMaterial(colour, 0.55, 0.4);
   const g = model('scooter', paint);
   g.add(part(boxGeo(0.42, 0.4, 1.5), paint, 0, 0.55, 0));
   g.add(
     part(
       boxGeo(0.16, 0.85, 0.16),
-      sharedMat('column', () => std(0x1b1f26, 0.3, 0.6)),
+      sharedMat('column', () => stdMaterial(0x1b1f26, 0.3, 0.6)),
       0,
       0.92,
       0.75,
@@ -214,7 +145,7 @@ export function makeScooter(colour: number): Group {
   g.add(
     part(
       torso,
-      sharedMat('rider', () => std(0x2b3442, 0, 0.7)),
+      sharedMat('rider', () => stdMaterial(0x2b3442, 0, 0.7)),
       0,
       1.3,
       -0.1,
@@ -224,18 +155,18 @@ export function makeScooter(colour: number): Group {
   g.add(
     part(
       helmet,
-      sharedMat('helmet', () => std(0x222831, 0.2, 0.4)),
+      sharedMat('helmet', () => stdMaterial(0x222831, 0.2, 0.4)),
       0,
       1.92,
       -0.1,
     ),
   );
-  g.add(shadow(0.7, 1.7));
+  g.add(makeShadow(0.7, 1.7));
   return g;
 }
 
 export function makePerson(colour: number): Group {
-  const paint = std(colour, 0, 0.6);
+  const paint = stdMaterial(colour, 0, 0.6);
   const g = model('person', paint);
   g.add(
     part(
@@ -250,13 +181,13 @@ export function makePerson(colour: number): Group {
   g.add(
     part(
       head,
-      sharedMat('skin', () => std(0xf2c9a0, 0, 0.6)),
+      sharedMat('skin', () => stdMaterial(0xf2c9a0, 0, 0.6)),
       0,
       1.45,
       0,
     ),
   );
-  g.add(shadow(0.6, 0.6));
+  g.add(makeShadow(0.6, 0.6));
   return g;
 }
 
@@ -276,12 +207,12 @@ function coneRadiusAt(y: number): number {
 
 export function makeCone(): Group {
   // The orange is given in sRGB like every design colour, so it does not light up beige.
-  const paint = std(COL.orange, 0.05, 0.5);
+  const paint = stdMaterial(COL.orange, 0.05, 0.5);
   const g = model('cone', paint);
   g.add(
     part(
       boxGeo(0.4, CONE_BASE_H, 0.4),
-      sharedMat('coneBase', () => std(0x1e2126, 0, 0.85)),
+      sharedMat('coneBase', () => stdMaterial(0x1e2126, 0, 0.85)),
       0,
       0.025,
       0,
@@ -302,7 +233,7 @@ export function makeCone(): Group {
       ),
   );
   const collarMat = sharedMat('coneCollar', () => {
-    const m = std(0xf2f5f8, 0.1, 0.3);
+    const m = stdMaterial(0xf2f5f8, 0.1, 0.3);
     m.emissive.setHex(0x9ba3ab);
     m.emissiveIntensity = 0.3;
     m.userData.baseEm = 0x9ba3ab;
@@ -310,6 +241,6 @@ export function makeCone(): Group {
     return m;
   });
   g.add(part(collar, collarMat, 0, (COLLAR_Y0 + COLLAR_Y1) / 2, 0));
-  g.add(shadow(0.45, 0.45));
+  g.add(makeShadow(0.45, 0.45));
   return g;
 }

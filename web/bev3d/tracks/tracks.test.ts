@@ -9,18 +9,11 @@ import {
   Scene,
 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import type { DrawStyle, HostContext, ModuleRegistry } from '../host/context.ts';
-import { std } from './placeholders.ts';
+import type { HostContext, ModuleRegistry, ViewState } from '../host/context.ts';
+import { stdMaterial as std } from '../host/ego.ts';
 import { createTracks } from './tracks.ts';
 
-interface View {
-  ground: 'real' | 'virtual' | 'off';
-  style: DrawStyle;
-  bowlInUse: boolean;
-  embedded: boolean;
-  phone: boolean;
-  egoSpeed: number;
-}
+type View = { -readonly [K in keyof ViewState]: ViewState[K] };
 
 function setup(modules: ModuleRegistry = {}) {
   document.body.innerHTML = '';
@@ -34,6 +27,7 @@ function setup(modules: ModuleRegistry = {}) {
     embedded: false,
     phone: false,
     egoSpeed: 0,
+    source: undefined,
   };
   const scene = new Scene();
   const ctx: HostContext = {
@@ -44,6 +38,9 @@ function setup(modules: ModuleRegistry = {}) {
     modules,
     post: () => {},
     view,
+    labels: document.createElement('div'),
+    page: { demo: 'off', fsd: false, phone: false, hash: '' },
+    setFrame: () => {},
   };
   const tracks = createTracks(ctx);
   const models = () => scene.children;
@@ -263,20 +260,20 @@ describe('page modules', () => {
     expect(paintOf(models()[0]).emissive).toBeInstanceOf(Color);
   });
 
-  it('dresses every model for the plain style each step and undresses all when the style leaves it', () => {
+  it('dresses every model for the plain style each step; the host can visit pooled models too', () => {
     const dressed: Object3D[] = [];
     const dressObject = vi.fn((_three: unknown, o: Object3D) => dressed.push(o));
-    const undressObject = vi.fn();
-    const { tracks, view, models } = setup({ AVM_FSD: { dressObject, undressObject } });
+    const { tracks, models } = setup({ AVM_FSD: { dressObject } });
     tracks.ingest([car(5, 0), car(-5, 0)], 0);
-    view.style = 'fsd';
     tracks.step(0.033, 10);
     tracks.step(0.033, 43);
-    expect(dressed).toEqual([...models(), ...models()]);
+    const shown = [...models()];
+    expect(dressed).toEqual([...shown, ...shown]);
     expect((dressObject.mock.calls[0][0] as { WebGLRenderer?: unknown }).WebGLRenderer).toBeDefined();
-    view.style = 'std';
-    tracks.step(0.033, 76);
-    expect(undressObject.mock.calls.map((c) => c[0])).toEqual(models());
+    tracks.step(0.033, 1000);
+    const visited: Object3D[] = [];
+    tracks.forEachModel?.((m) => visited.push(m));
+    expect([models().length, visited]).toEqual([0, shown]);
   });
 
   it('restores the paint the plain style put in place when the warning ends', () => {

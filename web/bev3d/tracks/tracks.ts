@@ -31,7 +31,6 @@ export function createTracks(ctx: HostContext): Tracks {
   const models = new ModelSource({ scene: ctx.scene, doc: ctx.doc, modules: ctx.modules });
   const store = new TrackStore(models);
   const alert = new CollisionAlert(ctx.doc, ctx.container);
-  let style = ctx.view.style;
 
   function paint(tr: Track<RoadUserModel>, now: number): void {
     const m = tr.mesh;
@@ -104,25 +103,6 @@ export function createTracks(ctx: HostContext): Tracks {
     }
   }
 
-  /** Leaving the plain style restores every model's own materials, pooled ones included. */
-  function followStyle(): void {
-    const now = ctx.view.style;
-    if (now === style) return;
-    const left = style === 'fsd';
-    style = now;
-    if (!left) return;
-    const fsd = ctx.modules.AVM_FSD;
-    const undress = method(fsd, 'undressObject');
-    if (!undress) return;
-    for (const m of models.all) {
-      try {
-        undress.call(fsd, m.obj);
-      } catch {
-        // Leave that model dressed.
-      }
-    }
-  }
-
   return {
     ingest(objs, now) {
       try {
@@ -133,7 +113,6 @@ export function createTracks(ctx: HostContext): Tracks {
     },
     step(dt, now) {
       try {
-        followStyle();
         store.update(smoothing(dt), now);
         mirror(now);
       } catch {
@@ -152,6 +131,10 @@ export function createTracks(ctx: HostContext): Tracks {
     },
     get tracks() {
       return store.tracks;
+    },
+    forEachModel(visit) {
+      // Pooled models too: one reused after the style changed must not come back in the plain style.
+      for (const m of models.all) visit(m.obj);
     },
     alert: alert.el,
   };
