@@ -11,6 +11,9 @@ import type {
   RoadSubsystem,
   TracksSubsystem,
 } from './context.ts';
+import { createMarkings } from '../markings/renderer.ts';
+import { createAlerts } from '../hud/alerts.ts';
+import { createLight } from '../hud/light.ts';
 import { createTracks } from '../tracks/tracks.ts';
 
 export interface HostSubsystems {
@@ -24,13 +27,12 @@ export interface HostSubsystems {
 }
 
 export function createSubsystems(ctx: HostContext): HostSubsystems {
-  void ctx;
   return {
     tracks: createTracks(ctx),
     road: undefined,
-    markings: undefined,
-    light: undefined,
-    alerts: undefined,
+    markings: createMarkings(ctx),
+    light: createLight(ctx),
+    alerts: createAlerts(ctx),
     calib: undefined,
     demo: undefined,
   };
