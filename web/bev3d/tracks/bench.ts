@@ -1,7 +1,9 @@
 // Benchmark of the road-user tracks in Node (three.js scene graph, happy-dom document, no WebGL):
 // association of 64 objects against 64 tracks, the per-step update of 64 tracks, and heap growth per
-// step once the pools are warm. Run alone: `npx tsx --expose-gc web/bev3d/tracks/bench.ts`.
+// step once the pools are warm. Run alone: `npx tsx web/bev3d/tracks/bench.ts`.
 import { PerformanceObserver } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Window } from 'happy-dom';
 import { PerspectiveCamera, Scene } from 'three';
 import type { HostContext } from '../host/context.ts';
@@ -49,6 +51,15 @@ function stats(xs: number[]): { median: number; p99: number } {
 }
 
 const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+
+/** The collector, so that heap figures need no command-line flag; undefined where V8 refuses. */
+function forcedGc(): (() => void) | undefined {
+  const own = (globalThis as { gc?: () => void }).gc;
+  if (own) return own;
+  setFlagsFromString('--expose-gc');
+  const gc: unknown = runInNewContext('typeof gc === "function" ? gc : undefined');
+  return typeof gc === 'function' ? (gc as () => void) : undefined;
+}
 
 export async function runTracksBench(log: (line: string) => void = console.log): Promise<void> {
   const win = new Window();
@@ -114,9 +125,9 @@ export async function runTracksBench(log: (line: string) => void = console.log):
     `amortised per step: ${us(perStep)} = ${((perStep / BUDGET_MS) * 100).toFixed(2)} % of the ${BUDGET_MS} ms budget`,
   );
 
-  const gc = (globalThis as { gc?: () => void }).gc;
+  const gc = forcedGc();
   if (!gc) {
-    log('heap: run with --expose-gc for the growth per step');
+    log('heap: no collector to force here; run with --expose-gc for the growth per step');
     return;
   }
   const LONG = 10_000;
