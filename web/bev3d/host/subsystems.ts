@@ -16,6 +16,7 @@ import { createDemo } from '../demo/index.ts';
 import { createMarkings } from '../markings/renderer.ts';
 import { createAlerts } from '../hud/alerts.ts';
 import { createLight } from '../hud/light.ts';
+import { createTracks } from '../tracks/tracks.ts';
 
 export interface HostSubsystems {
   tracks?: TracksSubsystem;
@@ -29,7 +30,7 @@ export interface HostSubsystems {
 
 export function createSubsystems(ctx: HostContext): HostSubsystems {
   return {
-    tracks: undefined,
+    tracks: createTracks(ctx),
     road: undefined,
     markings: createMarkings(ctx),
     light: createLight(ctx),
