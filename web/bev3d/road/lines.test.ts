@@ -96,24 +96,20 @@ describe('matchLines', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     let now = drive(lt, strips, [rec(-3, 5, 3, 5.01)], 30);
-    const id = lt.tracks[0].strip;
-    const before = spans(strips.corners(id));
-    const xs = strips
-      .corners(id)[0]
-      .map((c) => c.x)
-      .sort();
+    const drawnX = () =>
+      strips
+        .corners(lt.tracks[0].strip)[0]
+        .map((c) => c.x)
+        .sort((a, b) => a - b);
+    const before = { z: spans(strips.corners(lt.tracks[0].strip))[0], x: drawnX() };
     now = drive(lt, strips, [rec(-3, 5.01, 3, 5)], 5, now);
     expect(lt.tracks).toHaveLength(1);
     expect(lt.tracks[0].target.phi).toBeGreaterThanOrEqual(-90 * DEG);
     expect(lt.tracks[0].target.phi).toBeLessThan(90 * DEG);
-    const after = spans(strips.corners(lt.tracks[0].strip));
-    expect(after[0][0]).toBeCloseTo(before[0][0], 2);
-    expect(after[0][1]).toBeCloseTo(before[0][1], 2);
-    const xsAfter = strips
-      .corners(lt.tracks[0].strip)[0]
-      .map((c) => c.x)
-      .sort();
-    xsAfter.forEach((x, i) => expect(x).toBeCloseTo(xs[i], 2));
+    const z = spans(strips.corners(lt.tracks[0].strip))[0];
+    for (let i = 0; i < 2; i++) expect(z[i]).toBeCloseTo(before.z[i], 2);
+    const x = drawnX();
+    for (let i = 0; i < 4; i++) expect(x[i]).toBeCloseTo(before.x[i], 2);
   });
 
   it('tracks at most the first 16 valid records of a frame', () => {
