@@ -118,6 +118,8 @@ export interface LineTrack {
   /** Strip id from the sink, −1 while it has none. */
   strip: number;
   built: BuiltLine;
+  /** Strip builds of this track, first build included. */
+  builds: number;
   /** Results of the last drawing pass. */
   drawn: boolean;
   width: number;
@@ -135,6 +137,7 @@ function blankTrack(): LineTrack {
     dead: false,
     strip: -1,
     built: blankBuilt(),
+    builds: 0,
     drawn: false,
     width: 0,
     opacity: 0,
@@ -269,6 +272,7 @@ export class LineTracks {
       t.dead = false;
       t.strip = -1;
       t.built.valid = false;
+      t.builds = 0;
       t.drawn = false;
       t.target.phi = o.phi;
       aimLine(t, o, 0, false, now);
@@ -371,6 +375,7 @@ export class LineTracks {
         recordBuilt(t.built, l, width, t.dashed, lengthwise);
         sink.commit(t.strip, layoutStrip(l, width, t.dashed, lengthwise, sink.positions(t.strip)));
         this.builds++;
+        t.builds++;
       }
       t.drawn = true;
       t.width = width;

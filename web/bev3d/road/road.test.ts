@@ -131,12 +131,10 @@ describe('line strips', () => {
     expect(road.strips).toHaveLength(MAX_LINES);
     const tracks = road.model.lines.tracks;
     const buffers = road.strips.map((m) => (m as Mesh).geometry.attributes.position.array);
-    const built = tracks.map((t) => ({ ...t.built.shape }));
     for (let f = 1; f <= 120; f++) drive(frame(f), 1);
-    expect(road.strips.map((m) => (m as Mesh).geometry.attributes.position.array)).toEqual(buffers);
-    tracks.forEach((t, i) => {
-      if (i % 2 === 0) expect(t.built.shape).toEqual(built[i]);
-    });
+    const same = road.strips.map((m, i) => (m as Mesh).geometry.attributes.position.array === buffers[i]);
+    expect(same).toEqual(buffers.map(() => true));
+    expect(tracks.filter((_, i) => i % 2 === 0).map((t) => t.builds)).toEqual(Array(MAX_LINES / 2).fill(1));
   });
 
   it('hides a strip whose line is not drawn, and gives it back when the track goes', () => {
