@@ -263,17 +263,27 @@ describe('line update', () => {
     expect(gap).toBeCloseTo(0.05, 4);
   });
 
+  /** A 10 m line through (x, 0), turned by `deg` from the car's axis. */
+  const at = (x: number, deg = 0, more = {}) => {
+    const sin = 5 * Math.sin(deg * DEG);
+    const cos = 5 * Math.cos(deg * DEG);
+    return rec(x - sin, -cos, x + sin, cos, more);
+  };
+
+  // Lines 3° apart are not merged as twins (0.035 rad) but still count as a pair (0.07 rad).
   it.each([
-    ['a single line keeps its width', [rec(0, -5, 0, 5)], 0.15],
-    ['lines 4 cm apart do not narrow (one paint)', [rec(0, -5, 0, 5), rec(0.04, -5, 0.04, 5)], 0.15],
-    ['lines 0.21 m apart do not narrow', [rec(0, -5, 0, 5), rec(0.21, -5, 0.21, 5)], 0.15],
-    ['lines 0.1 m apart narrow to 6 cm at least', [rec(0, -5, 0, 5), rec(0.1, -5, 0.1, 5)], 0.06],
-    ['lines of another kind do not narrow', [rec(0, -5, 0, 5), rec(0.15, -5, 0.15, 5, { k: 'y' })], 0.15],
+    ['a single line keeps its width', [at(0)], 0.15],
+    ['lines 3.5 cm apart do not narrow (one paint)', [at(0), at(0.035, 3)], 0.15],
+    ['lines 0.15 m apart at 3° narrow to 0.1 m', [at(0), at(0.15, 3)], 0.1],
+    ['lines 0.15 m apart at 5° do not narrow', [at(0), at(0.15, 5)], 0.15],
+    ['lines 0.21 m apart do not narrow', [at(0), at(0.21)], 0.15],
+    ['lines 0.1 m apart narrow to 6 cm at least', [at(0), at(0.1)], 0.06],
+    ['lines of another kind do not narrow', [at(0), at(0.15, 0, { k: 'y' })], 0.15],
   ])('width: %s', (_, lines, width) => {
     const lt = new LineTracks();
-    // No merging in this table: lines closer than 8 cm are taken apart by offset alone.
     lt.matchLines(lines, 0);
     lt.update(DT, 33, true, new FakeStrips());
+    expect(lt.tracks).toHaveLength(lines.length);
     expect(lt.tracks[0].width).toBe(width);
   });
 
