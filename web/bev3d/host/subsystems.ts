@@ -14,6 +14,7 @@ import type {
 import { createMarkings } from '../markings/renderer.ts';
 import { createAlerts } from '../hud/alerts.ts';
 import { createLight } from '../hud/light.ts';
+import { createRoad } from '../road/road.ts';
 
 export interface HostSubsystems {
   tracks?: TracksSubsystem;
@@ -28,7 +29,7 @@ export interface HostSubsystems {
 export function createSubsystems(ctx: HostContext): HostSubsystems {
   return {
     tracks: undefined,
-    road: undefined,
+    road: createRoad(ctx),
     markings: createMarkings(ctx),
     light: createLight(ctx),
     alerts: createAlerts(ctx),
