@@ -1,6 +1,7 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
-export {};
-const scenes: { name: string; run: () => Promise<void> }[] = [];
+import { roadBench } from '../web/bev3d/road/bench.ts';
+
+const scenes: { name: string; run: () => Promise<void> }[] = [roadBench];
 
 if (scenes.length === 0) console.log('nothing to measure yet');
 for (const s of scenes) {

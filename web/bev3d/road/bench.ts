@@ -10,6 +10,8 @@ const BUDGET_MS = 32;
 const DT = 1 / 30; // s
 const WARM_STEPS = 300;
 const STEPS = 3000;
+const FIRST_X = -6.5; // m, the leftmost line
+const SPACING = 0.8; // m between lines
 
 function frame(f: number) {
   return {
@@ -17,7 +19,7 @@ function frame(f: number) {
     er: 7,
     lines: Array.from({ length: MAX_LINES }, (_, i) => {
       const jitter = i % 2 ? 0.04 * Math.sin(f * 12.9898 + i * 78.233) : 0; // m
-      const x = -6.5 + i * 0.8 + jitter;
+      const x = FIRST_X + i * SPACING + jitter;
       return { k: i === 0 ? 'y' : 'w', d: i % 4 === 2, x1: x, z1: -8, x2: x + jitter / 4, z2: 12, c: 0.9 };
     }),
   };
@@ -56,7 +58,9 @@ export function roadLoad(now: () => number = () => performance.now()): RoadLoadR
   let jitterRebuilds = 0;
   tracks.forEach((tr, i) => {
     const n = tr.builds - before[i];
-    if (i % 2) jitterRebuilds += n;
+    // Which line a track follows comes from where it lies, not from its slot in the pool.
+    const line = Math.round((tr.cur.rho - FIRST_X) / SPACING);
+    if (line % 2) jitterRebuilds += n;
     else steadyRebuilds += n;
   });
   return {
