@@ -16,6 +16,7 @@ import { createDemo } from '../demo/index.ts';
 import { createMarkings } from '../markings/renderer.ts';
 import { createAlerts } from '../hud/alerts.ts';
 import { createLight } from '../hud/light.ts';
+import { createRoad } from '../road/road.ts';
 import { createTracks } from '../tracks/tracks.ts';
 
 export interface HostSubsystems {
@@ -31,7 +32,7 @@ export interface HostSubsystems {
 export function createSubsystems(ctx: HostContext): HostSubsystems {
   return {
     tracks: createTracks(ctx),
-    road: undefined,
+    road: createRoad(ctx),
     markings: createMarkings(ctx),
     light: createLight(ctx),
     alerts: createAlerts(ctx),

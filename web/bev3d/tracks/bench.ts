@@ -86,6 +86,7 @@ export async function runTracksBench(log: (line: string) => void = console.log):
     labels: doc.createElement('div'),
     page: { demo: 'off', fsd: false, phone: false, hash: '' },
     setFrame: () => {},
+    bridge: () => undefined,
   };
   const tracks = createTracks(ctx);
   const objs = makeObjs();

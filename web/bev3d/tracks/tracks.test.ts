@@ -41,6 +41,7 @@ function setup(modules: ModuleRegistry = {}) {
     labels: document.createElement('div'),
     page: { demo: 'off', fsd: false, phone: false, hash: '' },
     setFrame: () => {},
+    bridge: () => undefined,
   };
   const tracks = createTracks(ctx);
   const models = () => scene.children;
