@@ -243,6 +243,7 @@ export class Host {
       labels: this.labels,
       page: this.page,
       setFrame: (p) => this.setFrame(p),
+      bridge: () => opts.bridge?.(),
     };
     this.subs = (opts.subsystems ?? createSubsystems)(this.ctx);
     this.roadGroup = this.subs.road?.group ?? new Group();
