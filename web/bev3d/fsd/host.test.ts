@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The module as the host drives it: frames through `setFrame`, the style through its switch.
-import type { Color, Mesh, Object3D } from 'three';
+import { BoxGeometry, type Color, Mesh, MeshStandardMaterial, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../host/guards.ts';
 import { createHost } from '../host/host.ts';
@@ -80,5 +80,45 @@ describe('the drawing style in the host', () => {
     expect(host.subs.markings?.obstacleGroup.visible).toBe(true);
     expect(data.get(STYLE_KEY)).toBe('std');
     expect(document.documentElement.getAttribute('data-style')).toBe('std');
+  });
+});
+
+describe('road-user models in the plain style', () => {
+  /** Every mesh material of a model, with the model's paint. */
+  function looks(model: Object3D) {
+    const mats = new Set<unknown>();
+    model.traverse((o) => {
+      if ((o as Mesh).isMesh && !o.userData.keepMat) mats.add((o as Mesh).material);
+    });
+    return { mats: [...mats], paint: model.userData.paint };
+  }
+  function firstModel(host: ReturnType<typeof setUp>['host']): Object3D {
+    let found: Object3D | undefined;
+    host.subs.tracks?.forEachModel?.((m) => {
+      found ??= m;
+    });
+    if (!found) throw new Error('no road-user model');
+    return found;
+  }
+
+  it('greys a road user each step, new children one step later, and restores it on the way back', () => {
+    const { host } = setUp('fsd');
+    host.setFrame({ objs: [{ t: 'car', x: 3, z: 8 }] });
+    host.step(0.033, 10_033);
+    const car = firstModel(host);
+    const grey = car.userData.fsdMat as MeshStandardMaterial;
+    expect(looks(car)).toEqual({ mats: [grey], paint: grey });
+
+    const mirror = new Mesh(new BoxGeometry(), new MeshStandardMaterial());
+    car.add(mirror);
+    host.step(0.033, 10_066);
+    expect(mirror.material).toBe(grey);
+
+    host.setStyle('std');
+    expect(looks(car).mats).not.toContain(grey);
+    expect(looks(car).paint).not.toBe(grey);
+    expect(mirror.material).not.toBe(grey);
+    host.step(0.033, 10_099);
+    expect(looks(car).mats).not.toContain(grey);
   });
 });
