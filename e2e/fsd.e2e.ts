@@ -69,6 +69,8 @@ async function row(s: PageSession, z: number, x0: number, x1: number): Promise<n
   for (let x = x0; x <= x1 + 1e-9; x += 0.1) out.push(await rgb(s, px(x, z)));
   return out;
 }
+/** Spread between the strongest and weakest channel: 0 for greys. */
+const chroma = (c: number[]) => Math.max(...c) - Math.min(...c);
 /** The strongest lean of a row toward blue (b − r) or toward orange-red (r − b). */
 const blueness = (pxs: number[][]) => Math.max(...pxs.map(([r, , b]) => b - r));
 const redness = (pxs: number[][]) => Math.max(...pxs.map(([r, , b]) => r - b));
@@ -97,10 +99,18 @@ describe('the simplified fsd style', () => {
   it('shows the blue path, no labels or statistics, and the simplified ground from the picture', async () => {
     const s = await openTop(suite);
     await feed(s);
+    await s.page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).__objs = [{ t: 'car', x: 3.4, z: 7, vz: 0 }];
+    });
     await settle(s);
     // In the standard style with the ground off the picture is not drawn: the white line's place is dark.
     expect(Math.max(...(await rgb(s, px(2.8, 0))))).toBeLessThan(80);
     await s.page.waitForSelector('#stat', { state: 'visible' });
+    await s.page.waitForSelector('.tag.car', { state: 'visible' });
+    await s.shot('std-style');
+    // The car keeps its own paint in the standard style.
+    const paintChroma = chroma(await rgb(s, px(3.4, 7)));
+    expect(paintChroma).toBeGreaterThan(40);
 
     await call(s, '__setStyle', 'fsd');
     await settle(s);
@@ -112,6 +122,12 @@ describe('the simplified fsd style', () => {
       pressed: 'true',
       stored: 'fsd',
     });
+
+    // The car turns plain dark grey (lit by the cool sky light, so slightly blue), and its tag is gone.
+    const grey = await rgb(s, px(3.4, 7));
+    expect(chroma(grey), `car pixel ${grey}`).toBeLessThan(35);
+    expect(Math.max(...grey), `car pixel ${grey}`).toBeGreaterThan(45);
+    expect(await s.page.isVisible('.tag.car')).toBe(false);
 
     // The path ahead of the bumper: blue (the dark ground leans only slightly blue).
     expect(blueness(await row(s, 5, -0.6, 0.6))).toBeGreaterThan(40);

@@ -108,6 +108,9 @@ describe('road-user models in the plain style', () => {
     const car = firstModel(host);
     const grey = car.userData.fsdMat as MeshStandardMaterial;
     expect(looks(car)).toEqual({ mats: [grey], paint: grey });
+    const shadow = car.getObjectByName('shadow') as Mesh;
+    expect(shadow.material).not.toBe(grey);
+    expect((shadow.material as MeshStandardMaterial).transparent).toBe(true);
 
     const mirror = new Mesh(new BoxGeometry(), new MeshStandardMaterial());
     car.add(mirror);
