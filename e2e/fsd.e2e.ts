@@ -140,6 +140,12 @@ describe('the simplified fsd style', () => {
     const asphalt = await rgb(s, px(3.6, -2));
     expect(Math.max(...asphalt)).toBeLessThan(70);
 
+    // For the eye: the same scene from behind the car.
+    await call(s, '__setView', 'chase');
+    await settle(s, 1500);
+    await s.shot('fsd-chase');
+    await call(s, '__setView', 'top');
+
     // The style button goes back to the standard style: panel and labels return, the picture goes.
     await s.page.click('#btnFsd');
     await settle(s, 600);
