@@ -122,8 +122,6 @@ export interface SceneFlags {
   ground: boolean;
 }
 
-let mapCounter = 0;
-
 /** One frame of the 360 detector, in vehicle coordinates (x right, z forward). */
 export function framePayload(w: World, flags: SceneFlags, phoneGps: boolean): Record<string, unknown> {
   const p = w.plan;
@@ -245,7 +243,7 @@ function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
   const p = w.plan;
   const lightAhead = p.light === 'red' ? Math.max(8, (50 - w.cycleTime) * 16) : null;
   return {
-    t: ++mapCounter,
+    t: ++w.mapSeq,
     lat,
     lon,
     hdg: 0,

@@ -67,6 +67,8 @@ export class World {
   water = 42; // °C, warming up
   oil = 38;
   steer = 0; // degrees at the wheel
+  /** Identity of the last map fix handed out. */
+  mapSeq = 0;
   users: RoadUser[] = [];
   car: CarState = { locked: false, windowsUp: true, ac: true, ambientOn: true, trunkOpenUntil: -1 };
   private nextId = 1;
