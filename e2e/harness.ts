@@ -22,6 +22,14 @@ export interface OpenOptions {
   init?: string;
 }
 
+/**
+ * The surround view's model files are optional by contract (it falls back to procedural models), so a
+ * missing one is a handled path, not a page error.
+ */
+export function optionalAssetMissing(text: string, url: string): boolean {
+  return text.startsWith('Failed to load resource') && /\/web\/bev3d\/models\//.test(url);
+}
+
 const LAUNCH_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -79,7 +87,7 @@ export function browserSuite(serve: () => Server = () => createStaticServer(DIST
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
+        if (m.type() === 'error' && !optionalAssetMissing(m.text(), m.location().url)) errors.push(m.text());
       });
       page.on('pageerror', (e) => errors.push(String(e)));
       if (opts.init) await page.addInitScript(opts.init);

@@ -1,7 +1,10 @@
 // The four tabs, in bar order: one entry per section.
 
+import { createCarTab } from './car/index.ts';
 import type { Scheduler } from './clock.ts';
+import { createDriveTab } from './drive/index.ts';
 import { emptyTab } from './empty-tab.ts';
+import { createNavTab } from './nav/index.ts';
 import type { TabEntry } from './tabbar.ts';
 
 /** Outline icons, SVG path data in a 24 × 24 box (stroked, not filled). */
@@ -17,11 +20,17 @@ export interface TabDeps {
   sched: Scheduler;
 }
 
-export function createTabs(_deps: TabDeps): TabEntry[] {
+/** Fresh tab views for every shell, so each start-up (and each test) begins with clean tab state. */
+export function createTabs(deps: TabDeps): TabEntry[] {
   return [
-    { id: 'sDrive', label: '行駛', icon: ICON.drive, view: emptyTab() },
+    { id: 'sDrive', label: '行駛', icon: ICON.drive, view: createDriveTab() },
     { id: 's360', label: '360', icon: ICON.view360, view: emptyTab() },
-    { id: 'sNav', label: '導航', icon: ICON.nav, view: emptyTab() },
-    { id: 'sCar', label: '車機', icon: ICON.car, view: emptyTab() },
+    { id: 'sNav', label: '導航', icon: ICON.nav, view: createNavTab() },
+    {
+      id: 'sCar',
+      label: '車機',
+      icon: ICON.car,
+      view: createCarTab({ schedule: (fn, ms) => void deps.sched.after(ms, fn) }),
+    },
   ];
 }

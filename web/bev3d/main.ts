@@ -1,26 +1,173 @@
-import * as THREE from 'three';
+// Browser entry of the surround view: publishes the overlay modules, builds the host with a WebGL
+// renderer and the label layer, and wires the page hooks, messages, resize and the render loop.
+import { ACESFilmicToneMapping, type Object3D, PMREMGenerator, SRGBColorSpace, WebGLRenderer } from 'three';
+import { RoomEnvironment } from 'three/addons/environments/RoomEnvironment.js';
+import { GLTFLoader } from 'three/addons/loaders/GLTFLoader.js';
+import { CSS2DRenderer } from 'three/addons/renderers/CSS2DRenderer.js';
+import { pageOptions } from './host/address.ts';
+import type { ModuleName, ModuleRegistry } from './host/context.ts';
+import { isRecord } from './host/guards.ts';
+import { createHost } from './host/host.ts';
+import { StepGate } from './host/loop.ts';
+import { messageListener } from './host/messages.ts';
+import { MODULES } from './modules.ts';
 
-const ASPHALT = 0x11171f;
+type PageGlobals = Record<string, unknown>;
+const g = window as unknown as PageGlobals;
 
-const renderer = new THREE.WebGLRenderer({ antialias: true, preserveDrawingBuffer: true });
-renderer.setPixelRatio(1);
-renderer.setSize(innerWidth, innerHeight);
-document.body.appendChild(renderer.domElement);
+for (const [name, mod] of Object.entries(MODULES)) g[name] = mod;
 
-const scene = new THREE.Scene();
-scene.background = new THREE.Color(ASPHALT);
-const camera = new THREE.PerspectiveCamera(50, innerWidth / innerHeight, 0.1, 400);
-camera.position.set(0, 22, 0.01);
-camera.lookAt(0, 0, 0);
-
-const base = new THREE.Mesh(
-  new THREE.PlaneGeometry(140, 140).rotateX(-Math.PI / 2),
-  new THREE.MeshBasicMaterial({ color: ASPHALT }),
-);
-scene.add(base);
-
-function frame(): void {
-  renderer.render(scene, camera);
-  requestAnimationFrame(frame);
+const NAMES: readonly ModuleName[] = [
+  'AVM_FSD',
+  'AVM_NAV',
+  'AVM_REAL',
+  'AVM_MODELS',
+  'AVM_RU',
+  'AVM_VEH',
+  'AVM_MAP',
+  'AVM_LCA',
+];
+// Read from the page so a module published by another script (or a test) counts the same.
+const modules: { [K in ModuleName]?: Record<string, unknown> } = {};
+for (const n of NAMES) {
+  const m = g[n];
+  if (isRecord(m)) modules[n] = m;
 }
-frame();
+
+function isEmbedded(): boolean {
+  try {
+    return window.parent !== window;
+  } catch {
+    return true;
+  }
+}
+
+/** The embedding screen's origin when the browser tells it; messages then name it as their target. */
+function hostOrigin(): string {
+  try {
+    const a = location.ancestorOrigins?.[0];
+    if (a && a !== 'null') return a;
+    if (document.referrer) {
+      const o = new URL(document.referrer).origin;
+      if (o !== 'null') return o;
+    }
+  } catch {
+    // fall through
+  }
+  return '*';
+}
+
+const page = pageOptions(location.search, location.hash);
+const embedded = isEmbedded();
+const container = document.getElementById('app') ?? document.body;
+document.documentElement.dataset.build = page.phone ? 'phone' : 'unit';
+
+const renderer = new WebGLRenderer({
+  antialias: true,
+  powerPreference: 'low-power',
+  preserveDrawingBuffer: true,
+});
+renderer.setPixelRatio(1);
+renderer.outputColorSpace = SRGBColorSpace;
+renderer.toneMapping = ACESFilmicToneMapping;
+renderer.toneMappingExposure = 1.05;
+container.append(renderer.domElement);
+
+const gltf = new GLTFLoader();
+const origin = hostOrigin();
+const host = createHost({
+  doc: document,
+  container,
+  renderer,
+  modules: modules as ModuleRegistry,
+  embedded,
+  page,
+  post: (msg) => window.parent.postMessage(msg, origin),
+  bridge: () => g.AndroidBridge,
+  decodePicture: (src) => {
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = src;
+    return img.decode().then(() => img);
+  },
+  loadEgo: (url) => gltf.loadAsync(url).then((r) => r.scene as Object3D),
+  publish: (name, value) => {
+    g[name] = value;
+  },
+});
+
+try {
+  const pmrem = new PMREMGenerator(renderer);
+  host.scene.environment = pmrem.fromScene(new RoomEnvironment(), 0.04).texture;
+  pmrem.dispose();
+} catch {
+  // The lights alone light the scene.
+}
+
+const labels = new CSS2DRenderer({ element: host.labels });
+host.labels.style.position = 'absolute';
+host.labels.style.top = '0';
+host.labels.style.left = '0';
+host.labels.style.pointerEvents = 'none';
+
+// Page hooks for the native side and the host screen.
+g.setFrame = (p: unknown) => host.setFrame(p);
+g.__setView = (v: unknown) => host.userView(v);
+g.__setGround = (m: unknown) => host.setGround(m);
+g.setWait = (t: unknown) => host.setWait(t);
+g.onSaved = (t: unknown) => host.subs.calib?.onSaved(t);
+if (host.hasStyle) g.__setStyle = (s: unknown) => host.setStyle(s);
+
+window.addEventListener(
+  'message',
+  messageListener(window, () => ({
+    setView: (v) => host.userView(v),
+    setStyle: host.hasStyle ? (s) => host.setStyle(s) : undefined,
+    setGround: (m) => host.setGround(m),
+    setFrame: (p) => host.setFrame(p),
+  })),
+);
+
+function resize(): void {
+  const w = container.clientWidth || window.innerWidth;
+  const h = container.clientHeight || window.innerHeight;
+  labels.setSize(w, h);
+  host.resize(w, h);
+}
+window.addEventListener('resize', resize);
+resize();
+
+const gate = new StepGate();
+function loop(): void {
+  requestAnimationFrame(loop);
+  const now = performance.now();
+  const dt = gate.due(now);
+  if (dt === undefined) return;
+  host.step(dt, now);
+  host.controls.update();
+  renderer.render(host.scene, host.camera);
+  labels.render(host.scene, host.camera);
+}
+loop();
+
+host.startDemo(performance.now());
+if (page.demo !== 'off') {
+  // Debugging handle for the stand-alone demo.
+  g.__bev3d = {
+    renderer,
+    camera: host.camera,
+    controls: host.controls,
+    scene: host.scene,
+    roadGroup: host.roadGroup,
+    lines: host.subs.road?.lines,
+    surface: host.subs.road?.surface,
+  };
+}
+
+if (page.phone) {
+  const pressVirtual = () => {
+    if (host.view.ground !== 'virtual') host.pressGround('virtual');
+  };
+  if (document.readyState === 'complete') pressVirtual();
+  else window.addEventListener('load', pressVirtual, { once: true });
+}

@@ -1,4 +1,4 @@
-import type { Group, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { Group, Object3D, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
 import type { Rec } from './guards.ts';
 
 /** What the host hands each of its own subsystems (tracks, road, markings, HUD) once, at set-up. */
@@ -17,6 +17,23 @@ export interface HostContext {
   post(msg: Rec): void;
   /** Live view state the host owns. */
   view: ViewState;
+  /** The label layer's element (CSS2D): distance tags go in it; the drawing style hides it. */
+  labels: HTMLElement;
+  /** Options read once from the page address. */
+  page: PageOptions;
+  /** Takes one frame exactly as the page hook does (the stand-alone demo feeds it). */
+  setFrame(payload: unknown): void;
+  /** The head unit's native object (`AndroidBridge`), looked up at each use; undefined without one. */
+  bridge(): unknown;
+}
+
+/** What the page address selects: `#demo`, `#demo-cam` (camera source), `fsd` anywhere in the fragment, `?phone=1`. */
+export interface PageOptions {
+  readonly demo: 'off' | 'screen' | 'cam';
+  readonly fsd: boolean;
+  readonly phone: boolean;
+  /** The full fragment without "#", for modules with options of their own (`bowljs=`). */
+  readonly hash: string;
 }
 
 export type GroundMode = 'real' | 'virtual' | 'off';
@@ -30,7 +47,11 @@ export interface ViewState {
   readonly phone: boolean;
   /** Ego ground speed, m/s, negative while reversing (render step 5); 0 when frames stopped. */
   readonly egoSpeed: number;
+  /** The frame source last switched to; undefined at start and after `setWait`. */
+  readonly source: FrameSource | undefined;
 }
+
+export type FrameSource = 'screen' | 'cam';
 
 /** Page-level overlay objects by name; any may be absent. Each owner module types its own surface. */
 export type ModuleName =
@@ -65,6 +86,8 @@ export interface TracksSubsystem extends Subsystem<unknown[]> {
   readonly counts: Readonly<Record<RoadUserClass, number>>;
   /** Some road user is within `WARN` of the ego body after the last step (the safety band turns red). */
   readonly warn: boolean;
+  /** Visits every shown road-user model (leaving the simplified style restores each with `undressObject`). */
+  forEachModel?(visit: (model: Object3D) => void): void;
 }
 
 /** Parking slots, crosswalks, box junctions, lot mode, obstacles, parking path, turn sweep: gets the whole frame. */
@@ -85,4 +108,20 @@ export type AlertsSubsystem = Subsystem<Rec>;
 /** Group the virtual ground mode shows (lane lines, road surface, kerbs); owned by the road subsystem. */
 export interface RoadSubsystem extends Subsystem<unknown> {
   readonly group: Group;
+  /** The line tracks and the road surface, for the demo's debugging handle. */
+  readonly lines?: unknown;
+  readonly surface?: Object3D;
+}
+
+/** Calibration panel and its buttons (the source switch hides them for `cam`). */
+export interface CalibrationSubsystem {
+  /** The source changed: `cam` hides the calibration button and closes the panel. */
+  sourceChanged(source: FrameSource): void;
+  /** The native side's answer to a screenshot capture (the `onSaved` page hook). */
+  onSaved(text: unknown): void;
+}
+
+/** The stand-alone demo: started once at the end of set-up when the page address asks for it. */
+export interface DemoSubsystem {
+  start(now: number): void;
 }

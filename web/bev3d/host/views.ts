@@ -1,0 +1,71 @@
+// The camera views and the arbitration between the user's choice and the vehicle overlay's suggestion.
+
+export type ViewName = 'top' | 'front' | 'chase' | 'orbit' | 'rear';
+
+export interface ViewDef {
+  /** Scene coordinates, m. */
+  pos: readonly [number, number, number];
+  target: readonly [number, number, number];
+  autoRotate: boolean;
+}
+
+export const VIEWS: Readonly<Record<ViewName, ViewDef>> = {
+  top: { pos: [0, 22, 0.01], target: [0, 0, 0], autoRotate: false },
+  front: { pos: [-6.8, 3.6, -10], target: [0, 0.6, 2], autoRotate: false },
+  chase: { pos: [0, 7.5, 10.5], target: [0, 0, -1.5], autoRotate: false },
+  orbit: { pos: [9, 7, 9], target: [0, 0, 0], autoRotate: true },
+  rear: { pos: [0, 6.5, -9], target: [0, 0, 2.5], autoRotate: false },
+};
+
+export const AUTO_ROTATE_SPEED = 0.8;
+export const START_VIEW: ViewName = 'front';
+
+export function isView(v: unknown): v is ViewName {
+  return typeof v === 'string' && Object.hasOwn(VIEWS, v);
+}
+
+/** A suggestion must hold this long before it takes over or lets go, ms. */
+export const SUGGEST_HOLD = 600;
+
+/**
+ * User view, automatic view and pending suggestion. `choose` and `suggest` return the view to switch
+ * to, or undefined to leave the camera where it is.
+ */
+export class ViewArbiter {
+  cur: ViewName = START_VIEW;
+  user: ViewName = START_VIEW;
+  auto: ViewName | undefined;
+  private pend: ViewName | undefined;
+  private pendAt = 0;
+  private lastSuggest: ViewName | undefined;
+
+  /** The user picked a view (dock or `__view`): the automatic view lets go. */
+  choose(name: ViewName): ViewName {
+    this.auto = undefined;
+    this.user = name;
+    this.cur = name;
+    return name;
+  }
+
+  /** One render step with the overlay's suggestion (anything but a view name counts as none). */
+  suggest(raw: unknown, now: number): ViewName | undefined {
+    const s = isView(raw) ? raw : undefined;
+    if (s !== this.pend) {
+      this.pend = s;
+      this.pendAt = now;
+    }
+    if (this.pend === this.lastSuggest || now - this.pendAt <= SUGGEST_HOLD) return undefined;
+    this.lastSuggest = this.pend;
+    if (this.pend !== undefined) {
+      this.auto = this.pend;
+      this.cur = this.pend;
+      return this.pend;
+    }
+    if (this.auto !== undefined) {
+      this.auto = undefined;
+      this.cur = this.user;
+      return this.user;
+    }
+    return undefined;
+  }
+}

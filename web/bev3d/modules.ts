@@ -1,0 +1,5 @@
+// The overlay modules this page ships. The page entry publishes each on `window` under its name; the
+// host then reaches them only through its registry. Each module adds one import line and one entry.
+
+/** Page-level name → the module's published object. */
+export const MODULES: Readonly<Record<string, object>> = {};
