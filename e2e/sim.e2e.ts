@@ -20,6 +20,24 @@ describe('phone shell against the simulator', () => {
     await s.shot('sim-shell-online');
     expect(s.errors).toEqual([]);
   });
+
+  it('refuses a wrong PIN, pairs with the printed one and locks the car', async () => {
+    const s = await suite.open('/', { viewport: PHONE });
+    const { page } = s;
+    page.on('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: '車機' }).click();
+    const control = page.locator('#sCar .card', { hasText: '車控' });
+    await control.locator('input').waitFor();
+    await control.locator('input').fill('135790');
+    await control.getByRole('button', { name: '配對', exact: true }).click();
+    await control.locator('.err:text("PIN 不對，請看中控台上的號碼")').waitFor();
+    await control.locator('input').fill(PIN);
+    await control.getByRole('button', { name: '配對', exact: true }).click();
+    await control.locator('.cmd', { hasText: '鎖車' }).click();
+    await control.locator('.err.ok:text("已送出：鎖車")').waitFor();
+    await s.shot('sim-car-paired');
+    expect(s.errors).toEqual([]);
+  });
 });
 
 describe('head-unit view against the simulator', () => {
@@ -42,6 +60,21 @@ describe('head-unit view against the simulator', () => {
       (window as unknown as { AndroidBridge: { setMeters(m: number): void } }).AndroidBridge.setMeters(11.5),
     );
     expect(hu.prefs.meters).toBe(11.5);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('writes the calibration sliders into the simulated head unit', async () => {
+    const s = await suite.open('/web/bev3d/index.html?hu=1');
+    await s.page.locator('.cal-btn').click();
+    await s.page.locator('input[data-key="left"]').fill('10');
+    await s.page.locator('input[data-key="meters"]').fill('9.5');
+    await s.page.locator('.cal-panel input[type="checkbox"]').first().check();
+    expect(hu.prefs).toMatchObject({ l: 0.1, meters: 9.5, flip: true });
+    await s.page.locator('.cal-capture').click();
+    await s.page.waitForFunction(() =>
+      (document.querySelector('.cal-msg')?.textContent ?? '').startsWith('已存'),
+    );
+    await s.shot('sim-hu-calibration');
     expect(s.errors).toEqual([]);
   });
 });

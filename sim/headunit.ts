@@ -150,6 +150,7 @@ export class HeadUnit {
             this.world,
             { real: flags.has('real=1'), ground: flags.has('ground=1') },
             this.share.on,
+            this.prefs.src,
           ),
         );
       }
@@ -340,7 +341,9 @@ export class HeadUnit {
   /** The head unit's own detection frame, for the head-unit view that it feeds directly. */
   frame(nowMs: number): string {
     this.advance(nowMs);
-    return JSON.stringify(framePayload(this.world, { real: false, ground: false }, this.share.on));
+    return JSON.stringify(
+      framePayload(this.world, { real: false, ground: false }, this.share.on, this.prefs.src),
+    );
   }
 
   /** One `AndroidBridge` call of the head-unit view; out-of-range values are clamped or refused. */

@@ -122,8 +122,16 @@ export interface SceneFlags {
   ground: boolean;
 }
 
-/** One frame of the 360 detector, in vehicle coordinates (x right, z forward). */
-export function framePayload(w: World, flags: SceneFlags, phoneGps: boolean): Record<string, unknown> {
+/**
+ * One frame of the 360 detector, in vehicle coordinates (x right, z forward). `src` is the source the
+ * head unit is set to, so that the view shows the calibration controls exactly when they apply.
+ */
+export function framePayload(
+  w: World,
+  flags: SceneFlags,
+  phoneGps: boolean,
+  src: string,
+): Record<string, unknown> {
   const p = w.plan;
   const lat = w.lateral;
   const signedV = (p.gear === 'R' ? -1 : 1) * (w.speed / 3.6);
@@ -168,7 +176,7 @@ export function framePayload(w: World, flags: SceneFlags, phoneGps: boolean): Re
     veh: vehicleRecord(w),
     lca: laneChangeRecord(w, objs),
     stat: { eng: 'GPU', res: 640, inf: 17 + Math.round(4 * Math.sin(w.time)), e2e: 64, fps: 9.8 },
-    src: 'cam',
+    src,
     map: mapRecord(w, phoneGps),
   };
   if (p.light) {
