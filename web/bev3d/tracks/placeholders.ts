@@ -58,13 +58,13 @@ function lampMat(key: string, colour: number, emissive: number, intensity: numbe
   });
 }
 
-/** Head lamps on the front face, tail lamps on the rear face, for a box of that length (m). */
-function addLamps(g: Group, length: number): void {
+/** Head lamps on the front face at `front`, tail lamps on the rear face at `rear` (m along z). */
+function addLamps(g: Group, front: number, rear: number): void {
   const head = lampMat('headLamp', 0xfff6d6, 0xfff2cf, 1.3);
   const tail = lampMat('tailLamp', 0xff3b30, 0xff2a20, 1.0);
   for (const x of [-0.62, 0.62]) {
-    g.add(part(boxGeo(0.4, 0.16, 0.07), head, x, 0.62, length / 2));
-    g.add(part(boxGeo(0.42, 0.16, 0.07), tail, x, 0.66, -length / 2));
+    g.add(part(boxGeo(0.4, 0.16, 0.07), head, x, 0.62, front));
+    g.add(part(boxGeo(0.42, 0.16, 0.07), tail, x, 0.66, rear));
   }
 }
 
@@ -122,7 +122,9 @@ export function makeTruck(colour: number): Group {
       -1.1,
     ),
   );
-  addLamps(g, 7.6);
+  // On the faces the truck really has (cab front 3.4 m, cargo rear 3.7 m): a 7.6 m lamp span left
+  // the head lamps floating ahead of the cab.
+  addLamps(g, 3.4, -3.7);
   addWheels(g, 0.42, 2.3, 7.4);
   g.add(makeShadow(2.3, 7.6));
   return g;
