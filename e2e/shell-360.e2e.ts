@@ -107,7 +107,8 @@ describe('360 tab in the real browser', () => {
     ]);
     const lives = firstKey.filter((k) => k === 'live').length;
     expect(lives).toBeGreaterThan(2);
-    expect(firstKey.filter((k) => k === '__car').length).toBe(lives);
+    // Each frame is followed by its __car; the last one may still be on its way.
+    expect(lives - firstKey.filter((k) => k === '__car').length).toBeOneOf([0, 1]);
     expect(firstKey).not.toContain('idle');
 
     // The view itself took the frames: its waiting note is gone and its statistics show the demo's.
@@ -193,7 +194,8 @@ describe('360 tab in the real browser', () => {
     const got = await frame.evaluate(() => (window as unknown as { __got: Got[] }).__got);
     const frames = got.filter((g) => g.keys.includes('road'));
     expect(frames.every((g) => !g.live)).toBe(true);
-    expect(got.filter((g) => g.keys.includes('__car')).length).toBeGreaterThanOrEqual(frames.length);
+    // Each idle road is followed by its __car; the last one may still be on its way.
+    expect(frames.length - got.filter((g) => g.keys.includes('__car')).length).toBeOneOf([0, 1]);
     const reqs = await page.evaluate(() => (window as unknown as { __reqs: string[] }).__reqs);
     // Routes are still asked for: only scenes wait for the head unit to be online.
     expect(reqs.some((r) => r.startsWith('scene'))).toBe(false);
@@ -217,8 +219,9 @@ describe('360 tab in the real browser', () => {
 
     await page.click('#s360 [data-view="top"]');
     await page.click('#s360 [data-switch="fsd"]');
-    await page.waitForFunction(() =>
-      document.querySelector('#s360 [data-switch="fsd"]')?.classList.contains('on'),
+    // Messages arrive a task later in the view's document: wait for both there.
+    await frame.waitForFunction(
+      () => (window as unknown as { __got: Got[] }).__got.filter((g) => g.cmd !== undefined).length >= 5,
     );
     expect((await commandsIn(frame)).slice(3)).toEqual(['__view=top', '__style=fsd']);
     const pressed = () => page.$$eval('#s360 .v360-bar button.on', (els) => els.map((e) => e.textContent));
