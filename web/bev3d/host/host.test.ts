@@ -115,6 +115,10 @@ describe('module wiring', () => {
       'AVM_NAV.onLanes',
       'AVM_FSD.update',
       'AVM_REAL.onFrame',
+      // 8. The tracks build and dress the new car's model.
+      'AVM_RU.wrap',
+      'AVM_MODELS.makeSedan',
+      'AVM_RU.dress',
       'AVM_MAP.update',
     ]);
     const a = Object.fromEntries(log);
@@ -135,6 +139,7 @@ describe('module wiring', () => {
       'AVM_REAL.update',
       'AVM_NAV.update',
       'AVM_NAV.guidance',
+      'AVM_FSD.dressObject', // 6. tracks
       'AVM_VEH.update',
       'AVM_VEH.suggestView',
       'AVM_VEH.state',

@@ -16,6 +16,8 @@ import { createDemo } from '../demo/index.ts';
 import { createMarkings } from '../markings/renderer.ts';
 import { createAlerts } from '../hud/alerts.ts';
 import { createLight } from '../hud/light.ts';
+import { createRoad } from '../road/road.ts';
+import { createTracks } from '../tracks/tracks.ts';
 
 export interface HostSubsystems {
   tracks?: TracksSubsystem;
@@ -29,8 +31,8 @@ export interface HostSubsystems {
 
 export function createSubsystems(ctx: HostContext): HostSubsystems {
   return {
-    tracks: undefined,
-    road: undefined,
+    tracks: createTracks(ctx),
+    road: createRoad(ctx),
     markings: createMarkings(ctx),
     light: createLight(ctx),
     alerts: createAlerts(ctx),
