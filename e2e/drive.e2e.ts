@@ -175,6 +175,26 @@ describe('Drive tab in the real browser', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('restores the stored trip, shows its cells and "歸零" zeroes and stores it at once', async () => {
+    const stored = `localStorage.setItem('trip', '{"d":12.34,"t":3600,"max":99}');`;
+    const s = await suite.open('/', { viewport: PHONE, init: stored + appWith({ speed: 0, gear: 'P' }) });
+    await s.page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === 'E60 已連線');
+    const cells = () => s.page.$$eval('#sDrive .dv-cell-val', (els) => els.map((e) => e.textContent));
+    expect(await cells()).toEqual(['12.3', '1:00', '12', '99']);
+    await s.page.locator('#sDrive .dv-trip').scrollIntoViewIfNeeded();
+    await s.shot('drive-trip');
+    // Read back in the same task as the tap, before a later tick could store again.
+    const after = await s.page.evaluate(() => {
+      document.querySelector<HTMLElement>('#sDrive .dv-reset')!.click();
+      return {
+        cells: [...document.querySelectorAll('#sDrive .dv-cell-val')].map((e) => e.textContent),
+        stored: JSON.parse(localStorage.getItem('trip') ?? 'null'),
+      };
+    });
+    expect(after).toEqual({ cells: ['0.0', '0:00', '0', '0'], stored: { d: 0, t: 0, max: 0 } });
+    expect(s.errors).toEqual([]);
+  });
+
   it('survives a status of the wrong shape: "--", no NaN, no error', async () => {
     const s = await suite.open('/', {
       viewport: PHONE,
