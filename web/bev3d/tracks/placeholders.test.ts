@@ -24,7 +24,7 @@ describe('cone', () => {
     const [a, b] = [makeCone(), makeCone()];
     const [ma, mb] = [meshesOf(a), meshesOf(b)];
     expect(mb).toHaveLength(ma.length);
-    ma.forEach((m, i) => expect(m.geometry).toBe(mb[i].geometry));
+    for (const [i, m] of ma.entries()) expect(m.geometry).toBe(mb[i].geometry);
     expect(a.userData.paint).not.toBe(b.userData.paint);
     const shadows = ma.filter((m) => m.userData.shadow === true);
     expect(shadows).toHaveLength(1);
