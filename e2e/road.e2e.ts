@@ -126,7 +126,12 @@ describe('virtual road', () => {
       .map(([c]) => c);
     expect(seen).toEqual(['road', 'yellow', 'road', 'yellow', 'road']);
     // The dash beside the car is white.
-    const dash = px[sx(1.8)];
+    // The line fades in over a number of rendered steps; a slow software renderer needs more frames.
+    let dash = px[sx(1.8)];
+    for (let i = 0; i < 20 && Math.min(...dash) <= 200; i++) {
+      await feed(s.page, ROAD, 5);
+      dash = (await row(s.page, 360))[sx(1.8)];
+    }
     expect(Math.min(...dash)).toBeGreaterThan(200);
     expect(s.errors).toEqual([]);
   });
