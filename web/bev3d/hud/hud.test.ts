@@ -34,6 +34,22 @@ describe('traffic light', () => {
     expect([light.indicator.hidden, model.visible]).toEqual([true, false]);
   });
 
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['false', false],
+    ['0', 0],
+  ])('a frame whose tl is %s leaves the light as it was', (_case, tl) => {
+    const { light, model } = setup();
+    light.ingest(tl, 0);
+    light.step(DT, 10);
+    expect([light.indicator.hidden, model.visible]).toEqual([true, false]);
+    light.ingest({ s: 'red' }, 100);
+    light.ingest(tl, 1500);
+    light.step(DT, 1650);
+    expect([light.indicator.hidden, model.visible]).toEqual([true, false]);
+  });
+
   it('relights on a change and shows an unknown state as off', () => {
     const { light, text } = setup();
     light.ingest({ s: 'red' }, 0);

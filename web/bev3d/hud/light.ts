@@ -13,6 +13,7 @@ import {
   SpriteMaterial,
 } from 'three';
 import { srgb } from '../host/constants.ts';
+import { present } from '../host/guards.ts';
 import type { HostContext, LightSubsystem } from '../host/context.ts';
 import {
   type LightState,
@@ -148,6 +149,8 @@ export function createLight(ctx: HostContext): LightSubsystem {
   return {
     indicator,
     ingest(tl: unknown, now: number) {
+      // Every frame comes through here; only one that carries a light refreshes it.
+      if (!present(tl)) return;
       lastTl = now;
       target = lightBearing(tl);
       const s = lightState(tl);
