@@ -8,8 +8,9 @@ import { fakeHost } from './testing.ts';
 const DT = 0.033;
 
 describe('traffic light', () => {
-  const setup = () => {
+  const setup = (phone = false) => {
     const ctx = fakeHost();
+    ctx.page = { ...ctx.page, phone };
     const light = createLight(ctx);
     const model = ctx.scene.getObjectByName('traffic-light') as Object3D;
     const text = () => ctx.container.querySelector('#tlTx')!.textContent;
@@ -48,6 +49,13 @@ describe('traffic light', () => {
     light.ingest(tl, 1500);
     light.step(DT, 1650);
     expect([light.indicator.hidden, model.visible]).toEqual([true, false]);
+  });
+
+  it('keeps the indicator hidden in the phone build while the 3D light shows', () => {
+    const { light, model } = setup(true);
+    light.ingest({ s: 'green' }, 0);
+    light.step(DT, 10);
+    expect([light.indicator.hidden, model.visible]).toEqual([true, true]);
   });
 
   it('relights on a change and shows an unknown state as off', () => {

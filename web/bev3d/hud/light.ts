@@ -161,7 +161,8 @@ export function createLight(ctx: HostContext): LightSubsystem {
       if (nowOn !== on) {
         on = nowOn;
         light.visible = on;
-        indicator.hidden = !on;
+        // The phone's 360 tab shows the light's state in its own chips.
+        indicator.hidden = !on || ctx.page.phone;
         // Coming back after a gap: stand at the new bearing at once rather than swinging across.
         if (on) bearing = target;
       }
