@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { Object3D } from 'three';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAlerts } from './alerts.ts';
 import { createLight } from './light.ts';
 import { fakeHost } from './testing.ts';
@@ -56,6 +56,18 @@ describe('traffic light', () => {
     light.ingest({ s: 'green' }, 0);
     light.step(DT, 10);
     expect([light.indicator.hidden, model.visible]).toEqual([true, true]);
+  });
+
+  it('builds without warnings where no canvas can draw the glow, and then shows no bare square', () => {
+    const warn = vi.spyOn(console, 'warn');
+    try {
+      const { light, model } = setup();
+      expect(warn).not.toHaveBeenCalled();
+      light.ingest({ s: 'red' }, 0);
+      expect(model.children.find((c) => c.type === 'Sprite')?.visible).toBe(false);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('relights on a change and shows an unknown state as off', () => {

@@ -90,9 +90,11 @@ export function createLight(ctx: HostContext): LightSubsystem {
     light.add(lamp, v);
     lamps[s] = mat;
   }
+  // Without a 2D canvas there is no gradient, and a bare sprite would be a lit square: no glow then.
+  const glowMap = glowTexture(doc);
   const glow = new Sprite(
     new SpriteMaterial({
-      map: glowTexture(doc),
+      ...(glowMap ? { map: glowMap } : {}),
       blending: AdditiveBlending,
       depthWrite: false,
       toneMapped: false,
@@ -138,7 +140,7 @@ export function createLight(ctx: HostContext): LightSubsystem {
       lamps[k].emissiveIntensity = k === s ? 1 : LAMP_DARK;
       dots[k].classList.toggle('on', k === s);
     }
-    if (s === 'off') glow.visible = false;
+    if (s === 'off' || !glowMap) glow.visible = false;
     else {
       (glow.material.color as Color).copy(srgb(TL_C[s]));
       glow.position.set(LAMP_X[s], TL_Y, 0.152 + 0.3);
