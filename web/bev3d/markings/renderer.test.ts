@@ -48,6 +48,24 @@ describe('markings time-outs', () => {
     expect(slots()).toHaveLength(0);
   });
 
+  it.each([
+    ['box junctions while crosswalks keep coming', 'bj', 'cw', 'box-junction-fill'],
+    ['crosswalks while box junctions keep coming', 'cw', 'bj', 'crosswalks'],
+  ])('times out %s', (_case, once, kept, gone) => {
+    const ctx = fakeHost();
+    const m = createMarkings(ctx);
+    const shown = (name: string) => ctx.scene.getObjectByName(name)!.visible;
+    const quad = [{ p: [-3, 12, 3, 12, 3, 16, -3, 16] }];
+    m.ingest({ [once]: quad, [kept]: quad }, 0);
+    for (let t = 200; t <= 2000; t += 200) {
+      m.ingest({ [kept]: quad }, t);
+      m.step(0.03, t);
+    }
+    expect(shown(gone)).toBe(false);
+    expect(shown(kept === 'cw' ? 'crosswalks' : 'box-junction-fill')).toBe(true);
+    if (gone === 'box-junction-fill') expect(shown('box-junction-hatch')).toBe(false);
+  });
+
   it('shows the lot tag with the free count while lot frames come', () => {
     const ctx = fakeHost();
     const m = createMarkings(ctx);

@@ -234,14 +234,17 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   const stripes = new QuadBuffer(CW_MAX_STRIPES, flat(0xffffff, 0.85, -2), CW_Y);
   (stripes.mesh.material as MeshBasicMaterial).color.copy(linearHex(0xf2f6ff));
   stripes.mesh.renderOrder = 3;
+  stripes.mesh.name = 'crosswalks';
   const bjFill = new QuadBuffer(BJ_MAX, flat(0xffffff, 0.18, -2), BJ_Y);
   (bjFill.mesh.material as MeshBasicMaterial).color.copy(linearHex(0xffc828));
+  bjFill.mesh.name = 'box-junction-fill';
   const bjHatchPos = new BufferAttribute(new Float32Array(BJ_MAX * 24 * 2 * 3), 3);
   const bjHatchGeo = new BufferGeometry();
   bjHatchGeo.setAttribute('position', bjHatchPos);
   bjHatchGeo.setDrawRange(0, 0);
   const bjHatch = new LineSegments(bjHatchGeo, lineMat(0xffffff, 0.9));
   (bjHatch.material as LineBasicMaterial).color.copy(linearHex(0xffc828));
+  bjHatch.name = 'box-junction-hatch';
   bjHatch.frustumCulled = false;
   root.add(stripes.mesh, bjFill.mesh, bjHatch);
   const drawCrosswalks = (cw: unknown) => {
@@ -422,8 +425,8 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   });
 
   // --- time-outs
-  const last = { slots: 0, lot: Number.NEGATIVE_INFINITY, cw: 0, obs: 0, park: 0, turn: 0 };
-  const shown = { slots: false, cw: false, obs: false, park: false, turn: false };
+  const last = { slots: 0, lot: Number.NEGATIVE_INFINITY, cw: 0, bj: 0, obs: 0, park: 0, turn: 0 };
+  const shown = { slots: false, cw: false, bj: false, obs: false, park: false, turn: false };
   let lotShown = false;
 
   return {
@@ -440,11 +443,15 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
         const text = lotText(freeSlots(frame.slots));
         if (lotTag.textContent !== text) lotTag.textContent = text;
       }
-      if (present(frame.cw) || present(frame.bj)) {
-        if (present(frame.cw)) drawCrosswalks(frame.cw);
-        if (present(frame.bj)) drawBoxJunctions(frame.bj);
+      if (present(frame.cw)) {
+        drawCrosswalks(frame.cw);
         last.cw = now;
         shown.cw = true;
+      }
+      if (present(frame.bj)) {
+        drawBoxJunctions(frame.bj);
+        last.bj = now;
+        shown.bj = true;
       }
       if (present(frame.obs)) {
         drawObs(frame.obs);
@@ -469,8 +476,11 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       }
       if (shown.cw && now - last.cw > CW_TTL) {
         drawCrosswalks(undefined);
-        drawBoxJunctions(undefined);
         shown.cw = false;
+      }
+      if (shown.bj && now - last.bj > CW_TTL) {
+        drawBoxJunctions(undefined);
+        shown.bj = false;
       }
       if (shown.obs && now - last.obs > OBS_TTL) {
         drawObs(undefined);
