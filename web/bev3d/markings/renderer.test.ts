@@ -73,6 +73,14 @@ describe('markings time-outs', () => {
     m.step(0.03, 10);
     const tag = ctx.container.querySelector<HTMLElement>('#lotTag')!;
     expect([tag.hidden, tag.textContent]).toEqual([false, '停車場・空位 2 格']);
+    const css = getComputedStyle(tag);
+    expect([css.position, css.top, css.left, css.pointerEvents, css.color]).toEqual([
+      'absolute',
+      '64px',
+      '50%',
+      'none',
+      '#38e1ff',
+    ]);
     m.step(0.03, 1600);
     expect(tag.hidden).toBe(true);
   });

@@ -20,6 +20,7 @@ import { CSS2DObject } from 'three/addons/renderers/CSS2DRenderer.js';
 import { linearHex, srgb } from '../host/constants.ts';
 import type { HostContext, MarkingsSubsystem } from '../host/context.ts';
 import { isRecord, present, type Rec } from '../host/guards.ts';
+import { addStyleOnce } from '../hud/style.ts';
 import {
   boxJunctionQuad,
   CW_TTL,
@@ -55,6 +56,13 @@ const PARK_Y = 0.07;
 const BJ_Y = 0.032;
 const CW_MAX_STRIPES = 64;
 const BJ_MAX = 8;
+
+const LOT_CSS = `
+#lotTag{position:absolute;top:64px;left:50%;transform:translateX(-50%);z-index:6;padding:5px 14px;border-radius:999px;
+  background:rgba(8,13,19,.78);border:1px solid rgba(56,225,255,.35);color:#38e1ff;
+  font:600 14px/1.2 system-ui,"Noto Sans TC",sans-serif;white-space:nowrap;pointer-events:none}
+#lotTag[hidden]{display:none}
+`;
 
 const flat = (color: number, opacity: number, offset = 0) =>
   new MeshBasicMaterial({
@@ -224,6 +232,7 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   lot.add(floor, grid);
   lot.visible = false;
   root.add(lot);
+  addStyleOnce(ctx.doc, 'lot-style', LOT_CSS);
   const lotTag = ctx.doc.createElement('div');
   lotTag.id = 'lotTag';
   lotTag.className = 'lot-tag';
