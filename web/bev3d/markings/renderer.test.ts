@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { Object3D } from 'three';
+import type { Material, Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import { fakeHost } from '../hud/testing.ts';
 import { createMarkings } from './renderer.ts';
@@ -111,6 +111,18 @@ describe('markings time-outs', () => {
     expect(lines()).toHaveLength(2);
     m.step(0.03, 950);
     expect(lines()).toHaveLength(0);
+  });
+
+  it('draws every flat shape unlit, untone-mapped and without writing depth', () => {
+    const ctx = fakeHost();
+    createMarkings(ctx);
+    const offenders: string[] = [];
+    ctx.scene.getObjectByName('markings')!.traverse((o) => {
+      const mat = (o as Object3D & { material?: Material }).material;
+      if (mat && (mat.depthWrite || mat.toneMapped || !(mat.type.endsWith('BasicMaterial'))))
+        offenders.push(`${o.name || o.type} ${mat.type}`);
+    });
+    expect(offenders).toEqual([]);
   });
 
   it('survives malformed records of every kind', () => {

@@ -227,6 +227,7 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   floor.material.transparent = false;
   floor.position.set(0, LOT_FLOOR_Y, -14);
   const grid = new GridHelper(30, 12, linearHex(0x3a4250), linearHex(0x2a3038));
+  grid.material.depthWrite = false;
   grid.scale.set(1, 1, 56 / 30);
   grid.position.set(0, LOT_GRID_Y, -14);
   lot.add(floor, grid);
