@@ -119,7 +119,7 @@ describe('markings time-outs', () => {
     const offenders: string[] = [];
     ctx.scene.getObjectByName('markings')!.traverse((o) => {
       const mat = (o as Object3D & { material?: Material }).material;
-      if (mat && (mat.depthWrite || mat.toneMapped || !(mat.type.endsWith('BasicMaterial'))))
+      if (mat && (mat.depthWrite || mat.toneMapped || !mat.type.endsWith('BasicMaterial')))
         offenders.push(`${o.name || o.type} ${mat.type}`);
     });
     expect(offenders).toEqual([]);
