@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { Material, Object3D } from 'three';
+import type { Material, Mesh, Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import { fakeHost } from '../hud/testing.ts';
 import { createMarkings } from './renderer.ts';
@@ -64,6 +64,24 @@ describe('markings time-outs', () => {
     expect(shown(gone)).toBe(false);
     expect(shown(kept === 'cw' ? 'crosswalks' : 'box-junction-fill')).toBe(true);
     if (gone === 'box-junction-fill') expect(shown('box-junction-hatch')).toBe(false);
+  });
+
+  it('draws the crossings that fit when one asks for too many stripes', () => {
+    const ctx = fakeHost();
+    const m = createMarkings(ctx);
+    const p = [0, 8, 4, 8, 4, 11, 0, 11];
+    m.ingest(
+      {
+        cw: [
+          { p, n: 1e12 },
+          { p, n: 5 },
+          { p, n: 3 },
+        ],
+      },
+      0,
+    );
+    const stripes = ctx.scene.getObjectByName('crosswalks') as Mesh;
+    expect([stripes.visible, stripes.geometry.drawRange.count]).toEqual([true, 8 * 6]);
   });
 
   it('shows the lot tag with the free count while lot frames come', () => {

@@ -23,6 +23,7 @@ import { isRecord, present, type Rec } from '../host/guards.ts';
 import { addStyleOnce } from '../hud/style.ts';
 import {
   boxJunctionQuad,
+  CW_MAX_STRIPES,
   CW_TTL,
   crosswalkStripes,
   freeSlots,
@@ -54,7 +55,6 @@ const SLOT_Y = 0.035;
 const TURN_Y = 0.06;
 const PARK_Y = 0.07;
 const BJ_Y = 0.032;
-const CW_MAX_STRIPES = 64;
 const BJ_MAX = 8;
 
 const LOT_CSS = `
@@ -259,7 +259,7 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   root.add(stripes.mesh, bjFill.mesh, bjHatch);
   const drawCrosswalks = (cw: unknown) => {
     const all: number[][] = [];
-    if (Array.isArray(cw)) for (const e of cw) all.push(...crosswalkStripes(e));
+    if (Array.isArray(cw)) for (const e of cw) all.push(...crosswalkStripes(e, CW_MAX_STRIPES - all.length));
     stripes.write(all);
   };
   const drawBoxJunctions = (bj: unknown) => {
