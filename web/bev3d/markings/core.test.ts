@@ -93,7 +93,7 @@ describe('crosswalk stripes', () => {
 
   it.each([
     ['absent n', { p }, 5],
-    ['n 0 still one stripe', { p, n: 0 }, 1],
+    ['n 0 counts as absent', { p, n: 0 }, 5],
     ['negative n', { p, n: -3 }, 1],
     ['short corner list', { p: [0, 0, 4] }, 0],
     ['more stripes than can be drawn', { p, n: CW_MAX_STRIPES + 1 }, 0],

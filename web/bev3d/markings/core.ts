@@ -111,7 +111,7 @@ export function crosswalkStripes(entry: unknown, room = CW_MAX_STRIPES): number[
   if (!isRecord(entry)) return [];
   const p = quad(entry.p);
   if (!p) return [];
-  const n = Math.max(1, Math.floor(num(entry.n) ?? 5));
+  const n = Math.max(1, Math.floor(num(entry.n) || 5));
   // A crossing is drawn whole or not at all; a count past what fits is no real crossing.
   if (n > room) return [];
   const [x0, z0] = [p[0], p[1]];
