@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { Material, Mesh, Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
+import type { Rec } from '../host/guards.ts';
 import { fakeHost } from '../hud/testing.ts';
 import { createMarkings } from './renderer.ts';
 
@@ -151,5 +152,35 @@ describe('markings time-outs', () => {
       expect(() => m.ingest({ slots: v, cw: v, bj: v, obs: v, park: v, turn: v, lot: v }, 0)).not.toThrow();
     }
     m.step(0.03, 10_000);
+  });
+});
+
+describe('tapping a slot', () => {
+  // Seen straight down from 20 m; the screen centre is the ego's centre, inside the slot.
+  const SLOT = [-1, -1, 1, -1, 1, 3, -1, 3];
+  const tap = (flags: Rec, from: number, to: number) => {
+    const ctx = fakeHost();
+    const m = createMarkings(ctx);
+    ctx.container.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
+    ctx.camera.position.set(0, 20, 0);
+    ctx.camera.lookAt(0, 0, 0);
+    m.ingest({ slots: [{ p: SLOT, ...flags }] }, 0);
+    ctx.scene.updateMatrixWorld();
+    ctx.camera.updateMatrixWorld();
+    const at = (type: string, x: number) =>
+      ctx.container.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: 50 }));
+    at('pointerdown', from);
+    at('pointerup', to);
+    return ctx.posted;
+  };
+
+  it.each([
+    ['a free slot with 5 px of movement sends its centre', {}, 50, 55, [{ __slotTap: [0, 1] }]],
+    ['a drag of 13 px sends nothing', {}, 50, 63, []],
+    ['an occupied slot sends nothing', { o: 1 }, 50, 50, []],
+    ['the own slot, also occupied, sends its centre', { o: 1, own: 1 }, 50, 50, [{ __slotTap: [0, 1] }]],
+    ['a tap beside the slot sends nothing', {}, 2, 2, []],
+  ])('%s', (_case, flags, from, to, want) => {
+    expect(tap(flags, from, to)).toEqual(want);
   });
 });
