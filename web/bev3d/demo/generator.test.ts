@@ -104,6 +104,19 @@ describe('demo scene', () => {
     expect(Math.abs((cones[0].x as number) - 3.1)).toBeLessThanOrEqual(0.02);
     expect(Math.abs(((f.road as Rec).er as number) - 3.6)).toBeLessThanOrEqual(0.03);
   });
+
+  it('jitters the two ends of the stop line independently', () => {
+    let i = 0;
+    const rising = () => (i++ % 7) / 7;
+    const lines = ((demoFrame(3, 1, rising, { cam: false }).road as Rec).lines as Rec[]).filter(
+      (l) => l.x1 !== l.x2,
+    );
+    expect(lines).toHaveLength(1);
+    const [stop] = lines;
+    expect(stop).toMatchObject({ k: 'w', x1: -1.65, x2: 3.45, c: 0.7 });
+    expect(stop.z1).not.toBe(stop.z2);
+    for (const z of [stop.z1, stop.z2] as number[]) expect(Math.abs(z - 8)).toBeLessThanOrEqual(0.03);
+  });
 });
 
 describe('demo selection', () => {
