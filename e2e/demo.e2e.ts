@@ -9,6 +9,14 @@ async function atCycle(page: Page, c: number): Promise<void> {
   await page.waitForTimeout(wait * 1000 + 200);
 }
 
+/** Sideways camera position through the debugging handle: −6.8 in the start view, 0 in the rear view. */
+function cameraX(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __bev3d: { camera: { position: { x: number } } } }).__bev3d.camera.position.x,
+  );
+}
+
 const FAKE_BRIDGE = `
   window.bridgeCalls = [];
   window.AndroidBridge = {
@@ -31,7 +39,21 @@ describe('stand-alone demo', () => {
     await s.page.waitForFunction(
       () => typeof (window as unknown as { __bev3d?: unknown }).__bev3d === 'object',
     );
+    const handle = await s.page.evaluate(() => {
+      const h = (window as unknown as { __bev3d: Record<string, unknown> }).__bev3d;
+      return Object.fromEntries(Object.entries(h).map(([k, v]) => [k, v !== undefined && v !== null]));
+    });
+    expect(handle).toEqual({
+      renderer: true,
+      camera: true,
+      controls: true,
+      scene: true,
+      roadGroup: true,
+      lines: true,
+      surface: true,
+    });
     await atCycle(s.page, 2);
+    expect(await cameraX(s.page)).toBeCloseTo(-6.8, 0);
     expect(await s.page.locator('[aria-pressed="true"]', { hasText: '虛擬道路' }).count()).toBe(1);
     expect(await s.page.locator('#tlTx').textContent()).toBe('紅燈');
     expect(await s.page.locator('#go').textContent()).toBe('▶ 前車已起步');
@@ -43,6 +65,11 @@ describe('stand-alone demo', () => {
     await atCycle(s.page, 11.4);
     expect(await s.page.locator('#tlTx').textContent()).toBe('黃燈');
     await s.shot('demo-c11-reversing');
+    // Reversing since 10.5 puts the camera behind-looking from the front end; the user view comes back
+    // 0.6 s after the cycle restarts.
+    expect(await cameraX(s.page)).toBeCloseTo(0, 0);
+    await atCycle(s.page, 1);
+    expect(await cameraX(s.page)).toBeCloseTo(-6.8, 0);
     expect(s.errors).toEqual([]);
   });
 
