@@ -60,6 +60,44 @@ describe('calibration panel', () => {
     expect([boxes[0].checked, boxes[1].checked]).toEqual([true, false]);
   });
 
+  it.each([
+    ['not JSON', () => '{l:0.5'],
+    ['JSON but not a record', () => '[0.5]'],
+    ['not text', () => ({ l: 0.5 })],
+    [
+      'a throwing call',
+      () => {
+        throw new Error('gone');
+      },
+    ],
+    ['missing keys', () => '{}'],
+    ['wrong types', () => JSON.stringify({ l: '50', t: null, r: true, b: [1], meters: 'x', roiOnly: 0 })],
+  ])('falls back to the defaults for an answer that is %s', (_case, getPrefs) => {
+    const { cal, out, boxes } = mount(fakeBridge({ getPrefs }).bridge);
+    cal.toggle();
+    expect([out('left'), out('top'), out('right'), out('bottom'), out('meters')]).toEqual([
+      '3%',
+      '0%',
+      '48%',
+      '86%',
+      '8 m',
+    ]);
+    expect([boxes[0].checked, boxes[1].checked]).toEqual([false, true]);
+  });
+
+  it('keeps stored values outside the ranges on the sliders', () => {
+    const getPrefs = () => JSON.stringify({ l: -0.2, t: 0.25, r: 1.7, b: 0.9, meters: 100 });
+    const { cal, out } = mount(fakeBridge({ getPrefs }).bridge);
+    cal.toggle();
+    expect([out('left'), out('top'), out('right'), out('bottom'), out('meters')]).toEqual([
+      '0%',
+      '25%',
+      '100%',
+      '90%',
+      '30 m',
+    ]);
+  });
+
   it('pushes the right edge and sends fractions in left, top, right, bottom order', () => {
     const { bridge, calls } = fakeBridge();
     const { cal, move, out } = mount(bridge);
