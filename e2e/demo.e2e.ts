@@ -80,6 +80,25 @@ describe('stand-alone demo', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('loads a bowl script from its own origin and switches to the real ground', async () => {
+    const s = await suite.open('/web/bev3d/index.html#demo-real&bowljs=bowl%2Fdemo.js');
+    await s.page.route('**/web/bev3d/bowl/demo.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "window.__BOWL_DEMO = 'data:image/png;base64,AA';",
+      }),
+    );
+    // The first load ran before the script was served; only the reload counts.
+    s.errors.length = 0;
+    await s.page.reload();
+    await s.page.waitForFunction(() => typeof (window as { __BOWL_DEMO?: unknown }).__BOWL_DEMO === 'string');
+    await s.page.waitForTimeout(400);
+    expect(await s.page.locator('[aria-pressed="true"]', { hasText: '實景' }).count()).toBe(1);
+    expect(await s.page.locator('[aria-pressed="true"]', { hasText: '虛擬道路' }).count()).toBe(0);
+    await s.shot('demo-bowl-script-real-ground');
+    expect(s.errors).toEqual([]);
+  });
+
   it('ignores a bowl script from another origin', async () => {
     const s = await suite.open('/web/bev3d/index.html#demo-real&bowljs=https%3A%2F%2Fevil.example%2Fx.js');
     await s.page.waitForTimeout(600);
