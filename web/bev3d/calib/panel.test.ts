@@ -158,6 +158,17 @@ describe('calibration panel', () => {
   });
 
   it.each([
+    ['a number', 3, '3'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['an object without a text form', Object.create(null), ''],
+  ])('shows a saved answer that is %s without throwing', (_case, answer, shown) => {
+    const { cal, message } = mount(undefined);
+    expect(() => cal.onSaved(answer)).not.toThrow();
+    expect([message.hidden, message.textContent]).toEqual([false, shown]);
+  });
+
+  it.each([
     ['allowed', () => true, false],
     ['refused', () => false, true],
     ['truthy but not true', () => 'yes', true],
