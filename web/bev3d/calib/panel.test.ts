@@ -36,12 +36,35 @@ function mount(bridge?: CalibrationBridge) {
 }
 
 describe('calibration panel', () => {
-  it('lays out its controls in order with their texts', () => {
-    const { container } = mount();
-    const labels = [...container.querySelectorAll('.cal-label')].map((e) => e.textContent);
-    expect(labels).toEqual(['左緣', '右緣', '上緣', '下緣', '橫向寬度']);
-    expect(container.querySelector('.cal-title')!.textContent).toBe('俯視區校正');
-    expect(container.querySelector('.cal-capture')!.textContent).toBe('存截圖（校正用）');
+  it('lays out its controls in order with their texts, ranges and steps', () => {
+    const { cal, container } = mount();
+    const rows = [...cal.panel.children].map((e) => {
+      const input = e.querySelector('input');
+      const range = input?.type === 'range' ? ` ${input.min}–${input.max}/${input.step}` : '';
+      const kind = input ? `${input.type} ` : '';
+      const own = e.querySelector('.cal-label, span')?.textContent ?? e.textContent;
+      return `${kind}${own}${range}`;
+    });
+    expect(rows).toEqual([
+      '俯視區校正',
+      '拖動滑桿，讓螢幕上的黃色虛線框剛好框住全景360 的俯視圖。',
+      'range 左緣 0–100/0.5',
+      'range 右緣 0–100/0.5',
+      'range 上緣 0–100/0.5',
+      'range 下緣 0–100/0.5',
+      'range 橫向寬度 2–30/0.5',
+      '寬度＝俯視圖左右兩邊之間的實際公尺數。對照方式：3D 裡自車寬 1.9 m，調到實景地面上的車身跟 3D 車身一樣寬。',
+      'checkbox 俯視圖車頭朝下（翻轉）',
+      'checkbox 只偵測俯視區（較快較準）',
+      '存截圖（校正用）',
+      '',
+    ]);
+    expect([cal.panel.hidden, cal.button.textContent, cal.closeButton.textContent]).toEqual([
+      true,
+      '校正',
+      '✕ 關閉',
+    ]);
+    expect(container.querySelector<HTMLElement>('.cal-msg')!.hidden).toBe(true);
   });
 
   it('loads the stored preferences when it opens', () => {
