@@ -9,11 +9,19 @@ async function atCycle(page: Page, c: number): Promise<void> {
   await page.waitForTimeout(wait * 1000 + 200);
 }
 
-/** Sideways camera position through the debugging handle: −6.8 in the start view, 0 in the rear view. */
-function cameraX(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __bev3d: { camera: { position: { x: number } } } }).__bev3d.camera.position.x,
+/**
+ * Waits until the camera stands sideways near `x` (−6.8 in the start view, 0 in the rear view), read
+ * through the debugging handle. A loaded machine renders slowly, so the wait allows a few seconds.
+ */
+function cameraNear(page: Page, x: number): Promise<unknown> {
+  return page.waitForFunction(
+    (want) =>
+      Math.abs(
+        (window as unknown as { __bev3d: { camera: { position: { x: number } } } }).__bev3d.camera.position
+          .x - want,
+      ) < 0.5,
+    x,
+    { timeout: 4000 },
   );
 }
 
@@ -53,7 +61,7 @@ describe('stand-alone demo', () => {
       surface: true,
     });
     await atCycle(s.page, 2);
-    expect(await cameraX(s.page)).toBeCloseTo(-6.8, 0);
+    await cameraNear(s.page, -6.8);
     expect(await s.page.locator('[aria-pressed="true"]', { hasText: '虛擬道路' }).count()).toBe(1);
     expect(await s.page.locator('#tlTx').textContent()).toBe('紅燈');
     expect(await s.page.locator('#go').textContent()).toBe('▶ 前車已起步');
@@ -67,9 +75,9 @@ describe('stand-alone demo', () => {
     await s.shot('demo-c11-reversing');
     // Reversing since 10.5 puts the camera behind-looking from the front end; the user view comes back
     // 0.6 s after the cycle restarts.
-    expect(await cameraX(s.page)).toBeCloseTo(0, 0);
-    await atCycle(s.page, 1);
-    expect(await cameraX(s.page)).toBeCloseTo(-6.8, 0);
+    await cameraNear(s.page, 0);
+    await atCycle(s.page, 0.6);
+    await cameraNear(s.page, -6.8);
     expect(s.errors).toEqual([]);
   });
 
