@@ -225,6 +225,8 @@ export function createRoad(ctx: Pick<HostContext, 'scene'>): RoadView {
   return {
     group,
     model,
+    lines: model.lines,
+    surface,
     strips: pool.meshes,
     get builds() {
       return model.lines.builds;
