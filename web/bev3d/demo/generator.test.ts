@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoFrame, overtakerZ } from './generator.ts';
-import { demoSelection, sameOriginScript } from './selection.ts';
+import { bowlScript, sameOriginScript } from './selection.ts';
 
 const still = () => 0.5; // no jitter
 const at = (s: number, n = 1, opts = {}) => demoFrame(s, n, still, { cam: false, ground: 'data:g', ...opts });
@@ -273,20 +273,10 @@ describe('demo scene', () => {
   });
 });
 
-describe('demo selection', () => {
+describe('bowl script from the page address', () => {
   const page = 'http://127.0.0.1:8080/web/bev3d/index.html';
-  it.each([
-    ['plain page', '', { demo: false, cam: false, fsd: false }],
-    ['demo', '#demo', { demo: true, cam: false, fsd: false }],
-    ['camera demo', '#demo-cam', { demo: true, cam: true, fsd: false }],
-    ['demo in the simplified style', '#demo-fsd', { demo: true, cam: false, fsd: true }],
-    ['style only', '#fsd', { demo: false, cam: false, fsd: true }],
-  ])('%s', (_case, hash, want) => {
-    expect(demoSelection(hash, page)).toEqual(want);
-  });
-
   it('loads a same-origin bowl script, percent-decoded', () => {
-    expect(demoSelection('#demo-real&bowljs=bowl%2Fdemo.js', page).bowlScript).toBe(
+    expect(bowlScript('demo-real&bowljs=bowl%2Fdemo.js', page)).toBe(
       'http://127.0.0.1:8080/web/bev3d/bowl/demo.js',
     );
   });
@@ -300,6 +290,6 @@ describe('demo selection', () => {
     ['empty', ''],
   ])('refuses %s', (_case, path) => {
     expect(sameOriginScript(path, page)).toBeUndefined();
-    expect(demoSelection(`#demo-real&bowljs=${encodeURIComponent(path)}`, page).bowlScript).toBeUndefined();
+    expect(bowlScript(`demo-real&bowljs=${encodeURIComponent(path)}`, page)).toBeUndefined();
   });
 });
