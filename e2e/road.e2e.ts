@@ -131,6 +131,19 @@ describe('virtual road', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it("lets the demo's debugging handle reach the line tracks and the road surface", async () => {
+    const s = await suite.open('/web/bev3d/index.html#demo');
+    type Handle = { __bev3d?: { lines?: { kind: string }[]; surface?: { name: string; visible: boolean } } };
+    await s.page.waitForFunction(() => ((window as unknown as Handle).__bev3d?.lines?.length ?? 0) >= 5);
+    const got = await s.page.evaluate(() => {
+      const h = (window as unknown as Handle).__bev3d!;
+      return { kinds: h.lines!.map((t) => t.kind).sort(), surface: h.surface?.name };
+    });
+    // The demo's double yellow line, dashed white line, red kerb line and stop line.
+    expect(got).toEqual({ kinds: ['r', 'w', 'w', 'y', 'y'], surface: 'strip' });
+    expect(s.errors).toEqual([]);
+  });
+
   it('shows a road only where something was seen', async () => {
     const s = await openVirtual();
     await feed(s.page, { road: { lines: [] } }, 6);

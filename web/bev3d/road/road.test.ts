@@ -58,6 +58,14 @@ describe('road pieces', () => {
     for (const n of ['strip', 'curbR', 'walkR']) expect(piece(n).scale.z * 80).toBeCloseTo(12, 6);
   });
 
+  it("hands its line tracks and road surface to the demo's debugging handle", () => {
+    const { road, drive } = setUp();
+    drive({ lines: [rec(1.8, -6, 1.8, 6.9)] }, 5);
+    expect(road.lines).toBe(road.model.lines.tracks);
+    expect(road.lines).toHaveLength(1);
+    expect(road.surface?.name).toBe('strip');
+  });
+
   it('shows the road surface 0x262d36 exactly, unlit and drawn over coplanar ground', () => {
     const { piece } = setUp();
     const m = piece('strip').material;

@@ -30,7 +30,7 @@ import {
   WALK_W,
 } from './constants.ts';
 import { stripIndices } from './geometry.ts';
-import type { StripSink } from './lines.ts';
+import type { LineTrack, StripSink } from './lines.ts';
 import { type RoadEdge, RoadModel, type Side } from './roadModel.ts';
 
 /** Drawn before the other transparent ground shapes. */
@@ -151,6 +151,9 @@ interface Side3d {
 
 export interface RoadView extends RoadSubsystem {
   readonly model: RoadModel;
+  /** The line tracks, and the road surface, for the demo's debugging handle. */
+  readonly lines: readonly LineTrack[];
+  readonly surface: Mesh;
   /** Strip meshes made so far; the pool never shrinks. */
   readonly strips: readonly Mesh[];
   /** Strip builds so far, first builds included. */
@@ -225,6 +228,8 @@ export function createRoad(ctx: Pick<HostContext, 'scene'>): RoadView {
   return {
     group,
     model,
+    lines: model.lines.tracks,
+    surface,
     strips: pool.meshes,
     get builds() {
       return model.lines.builds;
