@@ -88,6 +88,28 @@ describe('road pieces', () => {
     expect(g.index!.count).toBe(80 * 36);
   });
 
+  // Roads 6.5, 9.4 and 16.5 m each way: 7, 10 and 17 one-metre pieces each way.
+  it.each([4, 6.9, 14])('starts the red kerb with a red piece at the front end, seen to %s m', (seen) => {
+    const { piece, drive } = setUp();
+    drive({ er: 3.6, lines: [rec(3.3, -seen, 3.3, seen, { k: 'r' })] }, 60);
+    const half = Math.max(6, seen + 2.5);
+    const red = piece('redCurbR');
+    const g = red.geometry;
+    const pos = g.attributes.position;
+    const col = g.attributes.color;
+    let front = 0;
+    let [near, far] = [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
+    for (let i = g.drawRange.start; i < g.drawRange.start + g.drawRange.count; i++) {
+      const v = g.index!.getX(i);
+      const z = pos.getZ(v) * red.scale.z + red.position.z; // scene z: the front end is the lowest
+      if (z < near) [near, front] = [z, v];
+      far = Math.max(far, z);
+    }
+    expect(near).toBeCloseTo(-half, 3);
+    expect(far).toBeCloseTo(half, 3);
+    expect(new Color(col.getX(front), col.getY(front), col.getZ(front)).getHex()).toBe(ROAD_C.curbRed);
+  });
+
   it('paints the red kerb alternately red and white from the front end, red first', () => {
     const { piece } = setUp();
     const g = piece('redCurbR').geometry;
