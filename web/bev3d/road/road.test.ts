@@ -61,7 +61,7 @@ describe('road pieces', () => {
   it("hands its line tracks and road surface to the demo's debugging handle", () => {
     const { road, drive } = setUp();
     drive({ lines: [rec(1.8, -6, 1.8, 6.9)] }, 5);
-    expect(road.lines).toBe(road.model.lines.tracks);
+    expect(road.lines).toBe(road.model.lines.lineTracks);
     expect(road.lines).toHaveLength(1);
     expect(road.surface?.name).toBe('strip');
   });
@@ -159,7 +159,7 @@ describe('line strips', () => {
     });
     drive(frame(0), 30);
     expect(road.strips).toHaveLength(MAX_LINES);
-    const tracks = road.model.lines.tracks;
+    const tracks = road.model.lines.lineTracks;
     const buffers = road.strips.map((m) => (m as Mesh).geometry.attributes.position.array);
     for (let f = 1; f <= 120; f++) drive(frame(f), 1);
     const same = road.strips.map((m, i) => (m as Mesh).geometry.attributes.position.array === buffers[i]);
@@ -175,7 +175,7 @@ describe('line strips', () => {
     drive({ lines: [rec(1.8, -6, 1.8, 6, { c: 0.1 })] }, 60);
     expect(strip.visible).toBe(false);
     drive({}, 80);
-    expect(road.model.lines.tracks).toHaveLength(0);
+    expect(road.model.lines.lineTracks).toHaveLength(0);
     drive({ lines: [rec(-1.8, -6, -1.8, 6)] }, 10);
     expect(road.strips).toHaveLength(1);
     expect(strip.visible).toBe(true);

@@ -51,7 +51,7 @@ class StripPool implements StripSink {
 
   constructor(private readonly group: Group) {}
 
-  take(kind: LineKind): number {
+  takeLine(kind: LineKind): number {
     const id = this.linePool.pop() ?? this.make();
     const mesh = this.meshes[id];
     mesh.material.color.copy(LINE_COLOR[kind]);
@@ -225,7 +225,7 @@ export function createRoad(ctx: Pick<HostContext, 'scene'>): RoadView {
   return {
     group,
     model,
-    lines: model.lines.tracks,
+    lines: model.lines.lineTracks,
     surface,
     strips: pool.meshes,
     get builds() {
@@ -236,7 +236,7 @@ export function createRoad(ctx: Pick<HostContext, 'scene'>): RoadView {
     },
     step(dt, now) {
       const visible = group.visible;
-      model.update(dt, now, visible, pool);
+      model.updateRoad(dt, now, visible, pool);
       if (!visible) return;
       const { edgeL, edgeR, half } = model;
       surface.visible = model.road;
