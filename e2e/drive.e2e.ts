@@ -63,14 +63,28 @@ const visible = (s: PageSession, sel: string) =>
     els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent),
   );
 
+/**
+ * Lets the smoothed gauge values settle on the record: they move a fixed share per animation frame, so
+ * count frames rather than time, which a loaded machine stretches.
+ */
+async function gaugeSettled(s: PageSession): Promise<void> {
+  await s.page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let n = 0;
+        const step = () => (++n >= 90 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 async function openDemoAt(t: number): Promise<PageSession> {
   const s = await suite.open('/', { viewport: PHONE, init: DEMO_ON });
   await s.page.clock.setFixedTime(t * 1000);
   await s.page.reload();
   await s.page.waitForSelector('html[data-ready="1"]');
   await s.page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '示範模式');
-  // Let the smoothed gauge values settle on the record.
-  await s.page.waitForTimeout(1500);
+  await gaugeSettled(s);
   return s;
 }
 
@@ -152,7 +166,7 @@ describe('Drive tab in the real browser', () => {
     await s.page.waitForFunction(
       () => document.querySelectorAll('#sDrive .dv-alert:not([hidden])').length > 1,
     );
-    await s.page.waitForTimeout(1500);
+    await gaugeSettled(s);
     const ink = await centreInk(s);
     expect(ink.red).toBeGreaterThan(500);
     const rpm = await gaugePixel(s, 3000, RMAX, R - 36);
