@@ -151,6 +151,22 @@ describe('scene polls', () => {
     expect(waiting()).toBe(false);
   });
 
+  it('side bars follow each scene and keep their colour while they fade out', async () => {
+    const bars = () =>
+      ['left', 'right'].map((w) => document.querySelector(`#s360 .v360-side.${w}`)?.className);
+    app.answers.status = '{}';
+    let lca: unknown = { L: 1, R: 3 };
+    app.answers.scene = () => JSON.stringify({ live: true, lca });
+    await open360();
+    expect(bars()).toEqual(['v360-side left amber on', 'v360-side right red on']);
+    lca = { L: 2, R: 0 };
+    await sched.advance(180);
+    expect(bars()).toEqual(['v360-side left red on', 'v360-side right red']);
+    app.answers.scene = '';
+    await sched.advance(180);
+    expect(bars()).toEqual(['v360-side left red', 'v360-side right red']);
+  });
+
   it('shows "綠燈了" only when both start flags are set', async () => {
     app.answers.status = '{}';
     app.answers.scene = JSON.stringify({ live: 1, start: { green: 1, lead: 1 } });

@@ -236,8 +236,14 @@ export class SurroundTab implements TabView {
   }
 
   private side(which: 'left' | 'right', level: SideLevel): void {
-    const cls = `v360-side ${which}${level === 'off' ? '' : ` ${level}`}`;
-    if (this.sides[which].className !== cls) this.sides[which].className = cls;
+    const el = this.sides[which];
+    // A bar going off keeps its colour while it fades out; only its `on` goes.
+    if (level === 'off') {
+      if (el.classList.contains('on')) el.classList.remove('on');
+      return;
+    }
+    const cls = `v360-side ${which} ${level} on`;
+    if (el.className !== cls) el.className = cls;
   }
 
   private onFrameLoad(): void {
