@@ -210,6 +210,20 @@ describe('scene polls', () => {
     expect(document.querySelector('#s360 img, #s360 b')).toBeNull();
   });
 
+  it('leaving the tab while a scene is on its way: the late scene is not drawn and no route is asked for', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = null;
+    await open360();
+    view.posted = [];
+    (document.querySelector('[data-tab="sNav"]') as HTMLElement).click();
+    const [pending] = app.sent('scene');
+    app.answer(pending.n, JSON.stringify({ live: true, lot: 1 }));
+    await sched.advance(0);
+    expect(keys()).toEqual([]);
+    expect(chips()).not.toContain('停車場');
+    expect(app.sent('route')).toEqual([]);
+  });
+
   it('leaving the tab stops the scene polls; coming back resumes them without reloading', async () => {
     app.answers.status = '{}';
     await open360();
