@@ -27,13 +27,15 @@ function initScript(opts: { demo: boolean; tab?: string; offline?: boolean }): s
       localStorage.setItem('demo', ${JSON.stringify(String(opts.demo))});
       if (!${opts.demo}) {
         window.__reqs = [];
-        const scene = JSON.stringify({ live: true, stat: { fps: 24.5, eng: 'NPU' }, objs: [{ t: 'car', x: -3, z: 8 }],
+        // The side-bar threat levels; a test may change them while the page runs.
+        window.__lca = { L: 1, R: 3 };
+        const scene = () => JSON.stringify({ live: true, stat: { fps: 24.5, eng: 'NPU' }, objs: [{ t: 'car', x: -3, z: 8 }],
           aids: [{ t: '<img src=x onerror="window.__pwned=1">', l: 2 }, { t: '注意右後方', l: 1 }],
-          lca: { L: 1, R: 3 } });
+          lca: window.__lca });
         window.App = {
           req(n, kind, arg) {
             window.__reqs.push(kind + '?' + arg);
-            const text = ${!!opts.offline} ? '' : kind === 'status' ? '{"speed":30,"gear":"D"}' : kind === 'scene' ? scene : '';
+            const text = ${!!opts.offline} ? '' : kind === 'status' ? '{"speed":30,"gear":"D"}' : kind === 'scene' ? scene() : '';
             setTimeout(() => window.__res(n, text), 5);
           },
           carInfo() { return '{"name":"測試車"}'; },
@@ -150,10 +152,23 @@ describe('360 tab in the real browser', () => {
     const bars = await page.$$eval('#s360 .v360-side', (els) =>
       els.map((e) => ({ bg: getComputedStyle(e).backgroundImage, width: e.getBoundingClientRect().width })),
     );
-    expect(bars).toEqual([
-      { bg: 'linear-gradient(to right, rgba(255, 176, 32, 0.5), rgba(0, 0, 0, 0))', width: 28 },
-      { bg: 'linear-gradient(to left, rgba(255, 59, 59, 0.55), rgba(0, 0, 0, 0))', width: 28 },
-    ]);
+    const gradients = [
+      'linear-gradient(to right, rgba(255, 176, 32, 0.5), rgba(0, 0, 0, 0))',
+      'linear-gradient(to left, rgba(255, 59, 59, 0.55), rgba(0, 0, 0, 0))',
+    ];
+    expect(bars).toEqual(gradients.map((bg) => ({ bg, width: 28 })));
+    await s.shot('shell-360-side-bars');
+    // The threats pass: both bars fade out in their own colours instead of vanishing at once.
+    await page.evaluate(() => {
+      (window as unknown as { __lca: unknown }).__lca = {};
+    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#s360 .v360-side')].every((e) => getComputedStyle(e).opacity === '0'),
+    );
+    expect(
+      await page.$$eval('#s360 .v360-side', (els) => els.map((e) => getComputedStyle(e).backgroundImage)),
+    ).toEqual(gradients);
+    expect(await page.$eval('#s360 .v360-side', (e) => getComputedStyle(e).transitionDuration)).toBe('0.2s');
 
     const lastSceneArg = () =>
       page.evaluate(() =>

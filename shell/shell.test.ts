@@ -20,6 +20,7 @@ function spyTab(): Spy {
     mount: () => void calls.push('mount'),
     render: () => void calls.push('render'),
     shown: () => void calls.push('shown'),
+    left: () => void calls.push('left'),
     permissionGranted: () => void calls.push('perm'),
   };
 }
@@ -101,6 +102,24 @@ describe('tab bar and start-up tab', () => {
     expect($('sCar').hidden).toBe(false);
     expect($('sDrive').hidden).toBe(true);
     expect(spies.sCar.calls).toContain('shown');
+    expect(spies.sDrive.calls).toContain('left');
+  });
+
+  it('tells only the tab being left, and a tab that throws on leaving does not stop the switch', async () => {
+    const { spies, tabs } = spyTabs();
+    spies.sDrive.left = () => {
+      throw new Error('tab bug');
+    };
+    const shell = await start({ tabs });
+    const tap = (id: string) => (document.querySelector(`[data-tab="${id}"]`) as HTMLButtonElement).click();
+    tap('sNav');
+    expect(shell.bar.currentId()).toBe('sNav');
+    expect(spies.sNav.calls).toContain('shown');
+    tap('sNav');
+    expect(spies.sNav.calls).not.toContain('left');
+    tap('sCar');
+    expect(spies.sNav.calls.at(-1)).toBe('left');
+    expect(spies.s360.calls).not.toContain('left');
   });
 
   it('mounts every tab before the stored one is shown, so a stored 360 finds its section ready', async () => {

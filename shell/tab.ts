@@ -46,6 +46,8 @@ export interface TabView {
   frame?(now: number): void;
   /** The tab became the current one. */
   shown?(now: number): void;
+  /** Another tab became the current one; work still on its way for this tab is not to be shown. */
+  left?(now: number): void;
   /**
    * Every main-loop iteration while this tab is the current one, after the status step; the tab keeps its
    * own cadences (the 360 tab's scene and route polls). The loop waits for it; it must not reject.

@@ -24,6 +24,15 @@ function iconOf(doc: Document, pathData: string): SVGSVGElement {
   return svg;
 }
 
+/** A tab hook that throws must not stop the switch. */
+function quietly(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // The tab's own failure; the bar goes on.
+  }
+}
+
 export class TabBar {
   private currentIndex = 0;
   private readonly buttons: HTMLButtonElement[] = [];
@@ -78,15 +87,14 @@ export class TabBar {
   select(id: string): boolean {
     const i = this.entries.findIndex((e) => e.id === id);
     if (i < 0) return false;
+    const previous = this.entries[this.currentIndex].view;
     this.currentIndex = i;
     this.mark(i);
     this.settings.set('tab', id);
     const view = this.entries[i].view;
-    try {
-      view.shown?.(this.now());
-    } catch {
-      // A tab that fails to wake up still leaves the page usable.
-    }
+    if (previous !== view) quietly(() => previous.left?.(this.now()));
+    // A tab that fails to wake up still leaves the page usable.
+    quietly(() => view.shown?.(this.now()));
     return true;
   }
 

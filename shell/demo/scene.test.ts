@@ -40,12 +40,90 @@ describe('demo scene', () => {
     expect(s.aids as unknown[]).toHaveLength(aids);
   });
 
+  it('at t = 0: every road user, line, signal and record of the demo frame', () => {
+    const { map, ...frame } = demoScene(0);
+    expect(map).toEqual(demoMap(0));
+    const straight = (k: string, d: number, x: number) => ({
+      k,
+      d,
+      x1: x,
+      z1: -14,
+      x2: x,
+      z2: 30,
+      c: 0.9,
+      kv: 0,
+    });
+    expect(frame).toEqual({
+      live: true,
+      objs: [
+        { t: 'car', x: -3.4, z: 9, yaw: 0 },
+        { t: 'car', x: 3.5, z: -6 },
+        { t: 'truck', x: -3.6, z: -10 },
+        { t: 'bus', x: 3.6, z: 18 },
+        { t: 'moto', x: 1.3, z: -5 },
+        { t: 'car', x: -3.45, z: -14, blink: 1 },
+        { t: 'car', x: 0, z: 14 },
+        { t: 'ped', x: 6.5, z: 6 },
+      ],
+      road: {
+        lines: [
+          straight('y', 0, -5.3),
+          straight('w', 1, -1.75),
+          straight('w', 1, 1.75),
+          straight('w', 0, 5.3),
+        ],
+        el: -5.6,
+        er: 5.6,
+      },
+      veh: { turn: 'L', gear: 'D', speed: 60, steer: 0, pdc: { f: [99, 99, 99, 99], r: [99, 99, 99, 99] } },
+      lca: { L: 2, R: 0, intent: 'L', path: null, pathOk: true },
+      tl: { s: 'red', c: 0.8 },
+      lead: { brake: false },
+      stat: { fps: 9.6, eng: 'GPU' },
+      aids: [],
+    });
+  });
+
+  it('stops signalling left and blinking the overtaker from 6 s into the cycle', () => {
+    const s = demoScene(6);
+    expect((s.veh as { turn: unknown }).turn).toBeNull();
+    expect((s.lca as { intent: unknown }).intent).toBeNull();
+    expect((s.objs as { blink?: number }[])[5].blink).toBe(0);
+  });
+
   it('carries the demo map of the same moment', () => {
     expect(demoScene(3.3).map).toEqual(demoMap(3.3));
   });
 });
 
 describe('demo map', () => {
+  it('at t = 0: the whole record', () => {
+    expect(demoMap(0)).toEqual({
+      lat: 24.8,
+      lon: 120.97,
+      hdg: 0,
+      matched: true,
+      spd: 14,
+      name: '示範路',
+      maxspeed: 60,
+      t: 0,
+      path: [
+        [0, -16],
+        [0, 0],
+        [0, 40],
+        [0, 100],
+      ],
+      roads: [],
+      rc: [],
+      lanes: 3,
+      hw: 'primary',
+      oneway: 0,
+      off: 0,
+      od: 0,
+      acc: 5,
+    });
+  });
+
   it.each([
     ['the origin at t = 0', 0, 0],
     ['14 m north after 1 s', 1, 14],
@@ -79,6 +157,22 @@ describe('demo route', () => {
     expect(r.steps.map((s) => s.type)).toEqual(['depart', 'turn', 'arrive']);
     expect(r.steps[1].loc).toEqual(r.coords[20]);
     expect([r.dest.lon, r.dest.lat]).toEqual(r.coords[32]);
+    const whole = demoRoute() as Record<string, unknown> & { steps: Record<string, unknown>[] };
+    expect([whole.dist, whole.dur, (whole.dest as { name: string }).name]).toEqual([800, 90, '示範目的地']);
+    expect(whole.steps.map(({ loc, ...rest }) => rest)).toEqual([
+      { type: 'depart', modifier: '', name: '示範路' },
+      {
+        type: 'turn',
+        modifier: 'right',
+        name: '光復路二段',
+        lanes: [
+          { ind: ['left'], valid: false },
+          { ind: ['straight'], valid: false },
+          { ind: ['straight', 'right'], valid: true },
+        ],
+      },
+      { type: 'arrive', modifier: '', name: '' },
+    ]);
   });
 
   it('is the same text on every call, so it is relayed once per load', () => {

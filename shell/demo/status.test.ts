@@ -11,6 +11,38 @@ describe('demo status', () => {
     expect(s.doors).toEqual({ trunk: false });
   });
 
+  it('reports the fixed meters, lamps, road, version, manoeuvre and destination of the demo drive', () => {
+    const { speed, rpm, gear, brake, turnL, doors, nav, ...fixed } = demoStatus(0);
+    expect(rpm).toBeCloseTo(900 + 32 * 62, 9);
+    expect(fixed).toEqual({
+      fuel: 38,
+      range: 460,
+      water: 92,
+      oil: 104,
+      volt: 14.2,
+      out: 21,
+      instFuel: 8.4,
+      avgFuel: 9.6,
+      lowBeam: true,
+      belt: true,
+      can: true,
+      road: { name: '示範路', maxspeed: 90 },
+      ver: '示範',
+      dest: { name: '新竹火車站' },
+    });
+    expect(nav).toEqual({
+      act: '右轉',
+      dist: 420,
+      name: '光復路二段',
+      lanes: [
+        { ind: ['left'], valid: false },
+        { ind: ['straight'], valid: false },
+        { ind: ['straight', 'right'], valid: true },
+      ],
+      cur: 1,
+    });
+  });
+
   it.each([
     ['the indicator inside its window', 7.5, { turnL: true, brake: false, trunk: false }],
     ['the indicator off at exactly 9 s', 9, { turnL: false, brake: false, trunk: false }],

@@ -151,6 +151,22 @@ describe('scene polls', () => {
     expect(waiting()).toBe(false);
   });
 
+  it('side bars follow each scene and keep their colour while they fade out', async () => {
+    const bars = () =>
+      ['left', 'right'].map((w) => document.querySelector(`#s360 .v360-side.${w}`)?.className);
+    app.answers.status = '{}';
+    let lca: unknown = { L: 1, R: 3 };
+    app.answers.scene = () => JSON.stringify({ live: true, lca });
+    await open360();
+    expect(bars()).toEqual(['v360-side left amber on', 'v360-side right red on']);
+    lca = { L: 2, R: 0 };
+    await sched.advance(180);
+    expect(bars()).toEqual(['v360-side left red on', 'v360-side right red']);
+    app.answers.scene = '';
+    await sched.advance(180);
+    expect(bars()).toEqual(['v360-side left red', 'v360-side right red']);
+  });
+
   it('shows "綠燈了" only when both start flags are set', async () => {
     app.answers.status = '{}';
     app.answers.scene = JSON.stringify({ live: 1, start: { green: 1, lead: 1 } });
@@ -192,6 +208,20 @@ describe('scene polls', () => {
     expect(chips()).toEqual(['● 360 即時', '1.0 fps · <img src=x onerror="window.hacked=1">']);
     expect(warns()).toEqual(['<b onclick=x>粗</b>']);
     expect(document.querySelector('#s360 img, #s360 b')).toBeNull();
+  });
+
+  it('leaving the tab while a scene is on its way: the late scene is not drawn and no route is asked for', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = null;
+    await open360();
+    view.posted = [];
+    (document.querySelector('[data-tab="sNav"]') as HTMLElement).click();
+    const [pending] = app.sent('scene');
+    app.answer(pending.n, JSON.stringify({ live: true, lot: 1 }));
+    await sched.advance(0);
+    expect(keys()).toEqual([]);
+    expect(chips()).not.toContain('停車場');
+    expect(app.sent('route')).toEqual([]);
   });
 
   it('leaving the tab stops the scene polls; coming back resumes them without reloading', async () => {

@@ -87,6 +87,8 @@ export class SurroundTab implements TabView {
 
   private roadReady = false;
   private loadRequested = false;
+  /** The 360 tab is the current one: leaving it stops its polls and drawing at once. */
+  private current = false;
   private view: ViewName = 'front';
   private fsd = false;
   private real = false;
@@ -165,6 +167,7 @@ export class SurroundTab implements TabView {
   }
 
   shown(): void {
+    this.current = true;
     if (this.loadRequested) return;
     this.loadRequested = true;
     const url = new URL(VIEW_PATH, this.s.doc.baseURI);
@@ -173,12 +176,16 @@ export class SurroundTab implements TabView {
     this.viewFrame.src = url.href;
   }
 
+  left(): void {
+    this.current = false;
+  }
+
   async poll(now: number): Promise<void> {
     if (now - this.lastScene >= SCENE_MS) {
       this.lastScene = now;
       await this.pollScene(now);
     }
-    if (this.roadReady && now - this.lastRoute >= ROUTE_MS) {
+    if (this.current && this.roadReady && now - this.lastRoute >= ROUTE_MS) {
       this.lastRoute = now;
       await this.pollRoute();
     }
@@ -192,8 +199,8 @@ export class SurroundTab implements TabView {
     }
     const flags = sceneFlags(now, this.wantRealAt, this.wantGroundAt, this.real);
     const answer = conn.online ? await this.s.req('scene', flags) : '';
-    // Demo mode switched on while the request was out: this answer is stale.
-    if (this.s.conn.demo) return;
+    // Demo mode switched on, or the tab was left, while the request was out: this answer is stale.
+    if (this.s.conn.demo || !this.current) return;
     this.show(parseJson(answer));
   }
 
@@ -236,8 +243,14 @@ export class SurroundTab implements TabView {
   }
 
   private side(which: 'left' | 'right', level: SideLevel): void {
-    const cls = `v360-side ${which}${level === 'off' ? '' : ` ${level}`}`;
-    if (this.sides[which].className !== cls) this.sides[which].className = cls;
+    const el = this.sides[which];
+    // A bar going off keeps its colour while it fades out; only its `on` goes.
+    if (level === 'off') {
+      if (el.classList.contains('on')) el.classList.remove('on');
+      return;
+    }
+    const cls = `v360-side ${which} ${level} on`;
+    if (el.className !== cls) el.className = cls;
   }
 
   private onFrameLoad(): void {
