@@ -1,3 +1,6 @@
+// The vehicle overlay in the real page. A loaded machine renders slowly and irregularly, so nothing
+// here waits a fixed time: checks wait for the overlay's state, for rendered frames counted by a probe
+// on one of its meshes, or for the picture to stop changing.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
@@ -12,23 +15,99 @@ const CREEPING = {
   pdc: { f: [0.25, 0.5, 1.0, 99], r: [null, 99, 99, 99] },
 };
 
+/** Camera positions of the host's views, scene coordinates (its view table). */
+const START_POS = [-6.8, 3.6, -10];
+const REAR_POS = [0, 6.5, -9];
+const TOP_POS = [0, 22, 0.01];
+/** A suggestion must hold this long before the host follows it, ms. */
+const SUGGEST_HOLD = 600;
+/** Pixels that may differ between two pictures of a scene at rest (antialiasing at moving edges). */
+const AT_REST = 40;
+
+interface Render {
+  /** The host's step time of the frame, ms (as handed to the overlay). */
+  now: number;
+  cam: number[];
+}
+
+type Obj = { name: string; material?: { visible: boolean }; onBeforeRender: unknown };
 type PageWin = {
   setFrame(f: unknown): void;
   __setView(v: string): void;
-  AVM_VEH: { state(): Record<string, unknown>; root: { traverse(fn: (o: unknown) => void): void } };
+  AVM_VEH: {
+    state(): Record<string, unknown>;
+    update(veh: unknown, now: unknown): void;
+    root: { traverse(fn: (o: Obj) => void): void; getObjectByName(n: string): Obj | undefined };
+  };
   feed?: number;
   snaps: Record<string, Uint8Array>;
+  /** Frames drawn with the guide lines on show, and each change of camera position among them. */
+  probe: { count: number; moves: Render[] };
 };
+
+/**
+ * Counts the frames drawn while the overlay shows its guides and logs each camera move with the host's
+ * step time. Only observes: the overlay itself never sets `onBeforeRender`.
+ */
+async function installProbe(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as PageWin).setFrame === 'function');
+  await page.evaluate(() => {
+    const w = window as unknown as PageWin;
+    const veh = w.AVM_VEH;
+    const update = veh.update;
+    let hostNow = Number.NaN;
+    veh.update = (v, now) => {
+      hostNow = now as number;
+      update(v, now);
+    };
+    w.snaps = {};
+    w.probe = { count: 0, moves: [] };
+    const swept = veh.root.getObjectByName('guide-swept')!;
+    swept.onBeforeRender = (
+      _r: unknown,
+      _s: unknown,
+      camera: { position: { x: number; y: number; z: number } },
+    ) => {
+      const p = w.probe;
+      p.count++;
+      const cam = [camera.position.x, camera.position.y, camera.position.z];
+      const last = p.moves[p.moves.length - 1];
+      if (!last || last.cam.some((v, i) => Math.abs(v - cam[i]) > 1e-6)) p.moves.push({ now: hostNow, cam });
+    };
+  });
+}
 
 /** Feeds a fresh `veh` record every 100 ms from inside the page, as the host screen would. */
 async function startFeeding(page: Page, veh: unknown): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as PageWin).setFrame === 'function');
   await page.evaluate((v) => {
     const w = window as unknown as PageWin;
-    w.snaps = {};
     w.setFrame({ veh: structuredClone(v) });
     w.feed = window.setInterval(() => w.setFrame({ veh: structuredClone(v) }), 100);
   }, veh);
+}
+
+const state = (page: Page) => page.evaluate(() => (window as unknown as PageWin).AVM_VEH.state());
+
+/** Waits until the overlay's capsule reads `text`. */
+function readout(page: Page, text: string) {
+  return page.waitForFunction((t) => (window as unknown as PageWin).AVM_VEH.state().readout === t, text);
+}
+
+/** Waits until `n` more frames have been drawn (each one after whatever was set before the call). */
+async function frames(page: Page, n = 2): Promise<void> {
+  const from = await page.evaluate(() => (window as unknown as PageWin).probe.count);
+  await page.waitForFunction((c) => (window as unknown as PageWin).probe.count >= c, from + n);
+}
+
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) < 0.01);
+
+/** Waits until a frame is drawn from the camera position `pos`. */
+function viewedFrom(page: Page, pos: number[]) {
+  return page.waitForFunction((p) => {
+    const m = (window as unknown as PageWin).probe.moves;
+    const cam = m[m.length - 1]?.cam;
+    return !!cam && cam.every((v, i) => Math.abs(v - p[i]) < 0.01);
+  }, pos);
 }
 
 /** Keeps the last drawn picture under a name (the view keeps its drawing buffer). */
@@ -62,19 +141,33 @@ function changed(page: Page, a: string, b: string): Promise<number> {
   );
 }
 
-/** Turns off drawing for the overlay's meshes whose names match (the overlay never touches this flag). */
+/**
+ * Keeps the picture under `name` once it has stopped changing: the ego model may still be swapped in
+ * and the camera still gliding. Fails when it never comes to rest.
+ */
+async function settled(page: Page, name: string): Promise<void> {
+  await frames(page);
+  await snap(page, name);
+  for (let i = 0; i < 60; i++) {
+    await frames(page, 3);
+    await snap(page, `${name}~`);
+    if ((await changed(page, name, `${name}~`)) <= AT_REST) return;
+    await snap(page, name);
+  }
+  throw new Error(`the picture "${name}" never came to rest`);
+}
+
+/** Turns drawing on or off for the overlay's meshes whose names match (the overlay never touches this flag). */
 async function drawNamed(page: Page, pattern: string, on: boolean): Promise<void> {
   await page.evaluate(
     ([p, v]) => {
       const re = new RegExp(p as string);
       (window as unknown as PageWin).AVM_VEH.root.traverse((o) => {
-        const m = o as { name: string; material?: { visible: boolean } };
-        if (m.material && re.test(m.name)) m.material.visible = v as boolean;
+        if (o.material && re.test(o.name)) o.material.visible = v as boolean;
       });
     },
     [pattern, on],
   );
-  await page.waitForTimeout(150);
 }
 
 const capsuleParts = (page: Page) =>
@@ -86,15 +179,15 @@ describe('vehicle-signal overlay', () => {
   it('reversing: lit rear sectors, the amber capsule, curved guides, the x-ray pass and the rear view', async () => {
     const s = await suite.open('/web/bev3d/index.html');
     const { page } = s;
+    await installProbe(page);
     await startFeeding(page, REVERSING);
-    await page.waitForTimeout(300);
+    await readout(page, '後 0.70 m');
     expect(await capsuleParts(page)).toEqual(['後', '0.70', 'm']);
     expect(await page.locator('#vehPdc').getAttribute('class')).toBe('veh-pdc y');
     expect(await page.$eval('#vehPdc .veh-pdc-value', (e) => getComputedStyle(e).color)).toBe(
       'rgb(255, 194, 75)',
     );
-    const st = await page.evaluate(() => (window as unknown as PageWin).AVM_VEH.state());
-    expect(st).toMatchObject({
+    expect(await state(page)).toMatchObject({
       live: true,
       guide: 'rev',
       inner: true,
@@ -102,53 +195,65 @@ describe('vehicle-signal overlay', () => {
       readout: '後 0.70 m',
       pdcF: null,
     });
-    // Still the start view: a suggestion must hold for 0.6 s first.
-    await snap(page, 'early');
-    await page.waitForTimeout(1000);
-    await snap(page, 'auto');
-    expect(await changed(page, 'early', 'auto')).toBeGreaterThan(20_000);
-    await s.shot('veh-reverse-rear');
+
+    // The guides were first drawn from the start view; the host turned to the rear view only once the
+    // suggestion had held for 0.6 s of its own clock, however slowly the frames came.
+    await viewedFrom(page, REAR_POS);
+    const moves = await page.evaluate(() => (window as unknown as PageWin).probe.moves);
+    const toRear = moves.findIndex((m) => near(m.cam, REAR_POS));
+    expect(near(moves[0].cam, START_POS)).toBe(true);
+    expect(moves.slice(0, toRear).every((m) => near(m.cam, START_POS))).toBe(true);
+    expect(moves[toRear].now - moves[0].now).toBeGreaterThan(SUGGEST_HOLD);
+
+    // The scan wave moves; keep it out of the comparisons.
+    await drawNamed(page, '-bg$', false);
+    await settled(page, 'auto');
+    // Choosing the rear view by hand changes nothing: the host had already switched to it.
+    await page.evaluate(() => (window as unknown as PageWin).__setView('rear'));
+    await settled(page, 'userRear');
+    expect(await changed(page, 'auto', 'userRear')).toBeLessThan(200);
+    // …while the start view is a different picture altogether.
+    await page.evaluate(() => (window as unknown as PageWin).__setView('front'));
+    await viewedFrom(page, START_POS);
+    await settled(page, 'start');
+    expect(await changed(page, 'start', 'auto')).toBeGreaterThan(20_000);
+    await page.evaluate(() => (window as unknown as PageWin).__setView('rear'));
+    await viewedFrom(page, REAR_POS);
 
     // The x-ray pass shows what the car covers: without it, pixels over the car change.
-    await drawNamed(page, '-bg$', false); // the scan wave moves; keep it out of the comparison
-    await snap(page, 'xray');
+    await settled(page, 'xray');
     await drawNamed(page, '-xray$', false);
-    await snap(page, 'noXray');
+    await settled(page, 'noXray');
+    expect(await changed(page, 'xray', 'noXray')).toBeGreaterThan(300);
     await drawNamed(page, '-xray$', true);
     await drawNamed(page, '-bg$', true);
-    expect(await changed(page, 'xray', 'noXray')).toBeGreaterThan(300);
-
-    // Choosing the rear view by hand changes nothing: the host had already switched to it.
-    await drawNamed(page, '-bg$', false);
-    await snap(page, 'auto2');
-    await page.evaluate(() => (window as unknown as PageWin).__setView('rear'));
-    await page.waitForTimeout(150);
-    await snap(page, 'userRear');
-    expect(await changed(page, 'auto2', 'userRear')).toBeLessThan(200);
-    await drawNamed(page, '-bg$', true);
+    await frames(page);
+    await s.shot('veh-reverse-rear');
     expect(s.errors).toEqual([]);
   });
 
   it('creeping forward: left arrow lit, front sectors and the continuous capsule, from the top', async () => {
     const s = await suite.open('/web/bev3d/index.html');
     const { page } = s;
+    await installProbe(page);
     await startFeeding(page, CREEPING);
     await page.evaluate(() => (window as unknown as PageWin).__setView('top'));
-    await page.waitForTimeout(400);
+    await readout(page, '前 0.25 m');
     expect(await capsuleParts(page)).toEqual(['前', '0.25', 'm']);
     expect(await page.locator('#vehPdc').getAttribute('class')).toBe('veh-pdc c');
     const left = page.getByRole('img', { name: '左轉方向燈' });
     expect([await left.isVisible(), await left.getAttribute('class')]).toEqual([true, 'veh-turn lit']);
     expect(await page.getByRole('img', { name: '右轉方向燈' }).isVisible()).toBe(false);
     expect(await page.getByRole('status', { name: '雷達最近距離' }).isVisible()).toBe(true);
-    const st = await page.evaluate(() => (window as unknown as PageWin).AVM_VEH.state());
-    expect(st).toMatchObject({
+    expect(await state(page)).toMatchObject({
       guide: 'fwd',
       turn: 'L',
       blinkOn: true,
       faults: 1,
       pdcMin: { side: 'f', d: 0.25 },
     });
+    await viewedFrom(page, TOP_POS);
+    await frames(page);
     await s.shot('veh-forward-top');
     expect(s.errors).toEqual([]);
   });

@@ -111,7 +111,7 @@ function fits(k: Key, v: unknown): boolean {
 }
 
 /**
- * `base` with the keys of `over` that are present and not null (the pure functions' rule). A value of
+ * `base` with the own keys of `over` that are present and not null (the pure functions' rule). A value of
  * the wrong kind (a text for a length, a non-positive wheelbase) is ignored rather than poisoning every
  * point computed from it.
  */
@@ -119,6 +119,7 @@ export function withOverrides(over: unknown, base: Readonly<VehCfg> = CFG): Read
   if (!isRecord(over)) return base;
   let out: VehCfg | undefined;
   for (const k of KEYS) {
+    if (!Object.hasOwn(over, k)) continue;
     const v = over[k];
     if (v === undefined || v === null || !fits(k, v)) continue;
     out ??= { ...base };
@@ -131,8 +132,8 @@ export function withOverrides(over: unknown, base: Readonly<VehCfg> = CFG): Read
 export function initConfig(opts: unknown): Readonly<VehCfg> {
   const cfg: VehCfg = { ...withOverrides(opts) };
   if (isRecord(opts)) {
-    if (opts.readoutTop === null) cfg.readoutTop = null;
-    if (opts.readoutBottom === null) cfg.readoutBottom = null;
+    if (Object.hasOwn(opts, 'readoutTop') && opts.readoutTop === null) cfg.readoutTop = null;
+    if (Object.hasOwn(opts, 'readoutBottom') && opts.readoutBottom === null) cfg.readoutBottom = null;
   }
   return Object.freeze(cfg);
 }

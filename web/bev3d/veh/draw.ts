@@ -150,7 +150,8 @@ export class ZoneMaterials {
     const make = (xray: boolean) => {
       const out = {} as Record<Zone, MeshBasicMaterial>;
       for (const z of ZONES) {
-        const m = flatMaterial({ xray });
+        // Opacities are copied only when the lit one changes, so the pair starts in proportion too.
+        const m = flatMaterial({ xray, opacity: xray ? xrayOpacity : 1 });
         m.color.copy(srgb(ZONE_COL[z]));
         out[z] = m;
       }

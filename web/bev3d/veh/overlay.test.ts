@@ -127,6 +127,19 @@ describe('reversing with rear sensors 1.6, 0.9, 0.7, 1.4', () => {
     expect(veh.suggestView()).toBe('rear');
   });
 
+  it.each([
+    ['first shown at the peak of its pulse', [125]],
+    ['pulsing on', [0, 40, 125]],
+  ])('a continuous sector %s: its x-ray copy stays at xrayOpacity of the lit one', (_case, times) => {
+    const { veh, drawing } = setup();
+    for (const t of times) veh.update({ gear: 'R', pdc: { r: [0.2, 99, 99, 99] } }, t);
+    const s = drawing.rear.sectors[0];
+    expect([s.lit.material.opacity, s.xray.material.opacity]).toEqual([
+      expect.closeTo(1),
+      expect.closeTo(0.5),
+    ]);
+  });
+
   it('draws the guides exactly where guides() puts them, with inner track and swing arc', () => {
     const { veh, drawing } = setup();
     veh.update({ ...REVERSING, steer: 300 }, 0);

@@ -103,6 +103,8 @@ describe('option table', () => {
 
   it('returns the table itself when nothing overrides', () => {
     expect(withOverrides({ unknown: 1 })).toBe(CFG);
+    // Only the options' own keys count, not what their prototype carries.
+    expect(withOverrides(Object.create({ wheelbase: 3 }))).toBe(CFG);
     expect(withOverrides(undefined)).toBe(CFG);
   });
 
