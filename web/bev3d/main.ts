@@ -137,6 +137,7 @@ window.addEventListener('resize', resize);
 resize();
 
 const gate = new StepGate();
+let drawn = false;
 function loop(): void {
   requestAnimationFrame(loop);
   const now = performance.now();
@@ -146,6 +147,10 @@ function loop(): void {
   host.controls.update();
   renderer.render(host.scene, host.camera);
   labels.render(host.scene, host.camera);
+  if (!drawn) {
+    drawn = true;
+    performance.mark('bev3d-first-frame');
+  }
 }
 loop();
 
@@ -157,4 +162,14 @@ if (page.phone) {
   };
   if (document.readyState === 'complete') pressVirtual();
   else window.addEventListener('load', pressVirtual, { once: true });
+}
+
+// Browser tests and the benchmark define this before the page's scripts run to reach the live host;
+// a normal page never has it.
+if (typeof g.__bev3dProbe === 'function') {
+  try {
+    (g.__bev3dProbe as (p: object) => void)({ host, renderer, labels });
+  } catch {
+    // a probe's failure is the probe's business
+  }
 }

@@ -265,7 +265,8 @@ export class Host {
     const prefs = readPrefs(opts.bridge?.(), this.page.demo);
     this.applyGround(startGround(prefs));
     this.setSrc(prefs.src);
-    if (this.page.phone) this.subs.light?.indicator.setAttribute('hidden', '');
+    // The phone build's style sheet hides it (the light may show and hide it at will).
+    this.subs.light?.indicator.classList.add('tl-indicator');
   }
 
   /** Scene set-up step 9: modules in their fixed order. */
