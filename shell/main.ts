@@ -1,1 +1,4 @@
+import { startShell } from './shell.ts';
+
+startShell(window);
 document.documentElement.dataset.ready = '1';

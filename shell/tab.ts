@@ -46,4 +46,11 @@ export interface TabView {
   frame?(now: number): void;
   /** The tab became the current one. */
   shown?(now: number): void;
+  /**
+   * Every main-loop iteration while this tab is the current one, after the status step; the tab keeps its
+   * own cadences (the 360 tab's scene and route polls). The loop waits for it; it must not reject.
+   */
+  poll?(now: number): Promise<void>;
+  /** The native part called `onPerm` (location permission granted). */
+  permissionGranted?(now: number): void;
 }

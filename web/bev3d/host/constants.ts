@@ -1,4 +1,4 @@
-import { Color, SRGBColorSpace } from 'three';
+import { Color, LinearSRGBColorSpace } from 'three';
 
 /** Safety box of the ego car and the clearances that make a road user a warning / critical, metres. */
 export const EGO_W = 1.9;
@@ -20,11 +20,14 @@ export const COL = {
 } as const;
 
 /**
- * A colour meant to show exactly: sRGB hex converted to linear, for unlit materials that skip tone
- * mapping (set `toneMapped: false` on them).
+ * A colour meant to show exactly: the sRGB hex in the renderer's linear working space (three's colour
+ * management does the conversion), for unlit materials that skip tone mapping (`toneMapped: false`).
  */
 export function srgb(hex: number): Color {
-  // `setHex` reads the hex as sRGB and stores it in the linear working space; converting once more
-  // would darken every exact colour.
-  return new Color().setHex(hex, SRGBColorSpace);
+  return new Color().setHex(hex);
+}
+
+/** A hex colour used as linear values as it stands (not converted from sRGB), so it shows brighter. */
+export function linearHex(hex: number): Color {
+  return new Color().setHex(hex, LinearSRGBColorSpace);
 }

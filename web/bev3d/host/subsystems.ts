@@ -11,6 +11,9 @@ import type {
   RoadSubsystem,
   TracksSubsystem,
 } from './context.ts';
+import { createMarkings } from '../markings/renderer.ts';
+import { createAlerts } from '../hud/alerts.ts';
+import { createLight } from '../hud/light.ts';
 
 export interface HostSubsystems {
   tracks?: TracksSubsystem;
@@ -23,13 +26,12 @@ export interface HostSubsystems {
 }
 
 export function createSubsystems(ctx: HostContext): HostSubsystems {
-  void ctx;
   return {
     tracks: undefined,
     road: undefined,
-    markings: undefined,
-    light: undefined,
-    alerts: undefined,
+    markings: createMarkings(ctx),
+    light: createLight(ctx),
+    alerts: createAlerts(ctx),
     calib: undefined,
     demo: undefined,
   };

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { ConnectionState } from './connection.ts';
+import { headerModel } from './header.ts';
+
+function conn(over: Partial<ConnectionState>): ConnectionState {
+  return Object.assign(new ConnectionState(), over);
+}
+
+describe('header', () => {
+  it.each([
+    [
+      'demo mode, whatever else',
+      conn({ demo: true, online: true, carInfo: { ip: '1.2.3.4' } }),
+      true,
+      '示範模式',
+      '',
+    ],
+    [
+      'online with name, road and version',
+      conn({ online: true, carInfo: { name: '老五' }, status: { road: { name: '光復路' }, ver: '2.1' } }),
+      true,
+      '老五 已連線',
+      '光復路\u3000中控台 2.1',
+    ],
+    ['online without a name', conn({ online: true }), true, 'E60 已連線', ''],
+    [
+      'online with a version but no road name',
+      conn({ online: true, status: { ver: '2.1' } }),
+      true,
+      'E60 已連線',
+      '\u3000中控台 2.1',
+    ],
+    [
+      'online with a road but no version',
+      conn({ online: true, status: { road: { name: '中華路' } } }),
+      true,
+      'E60 已連線',
+      '中華路',
+    ],
+    [
+      'online with a road that is not a record',
+      conn({ online: true, status: { road: '中華路' } }),
+      true,
+      'E60 已連線',
+      '',
+    ],
+    [
+      'offline with an address',
+      conn({ carInfo: { ip: '192.168.43.5' } }),
+      false,
+      '連不上車機',
+      '192.168.43.5',
+    ],
+    ['offline without an address', conn({}), false, '尋找車機…', ''],
+  ])('%s', (_case, c, lit, title, sub) => {
+    expect(headerModel(c)).toEqual({ lit, title, sub });
+  });
+});

@@ -1,0 +1,56 @@
+// The header bar: status dot, title and subtitle, from the connection state.
+
+import { isRecord, num, text } from '../web/bev3d/host/guards.ts';
+import type { Connection } from './tab.ts';
+
+export interface HeaderModel {
+  lit: boolean;
+  title: string;
+  sub: string;
+}
+
+/** A text or number from the native part as it would be shown; anything else is absent. */
+export function shownText(v: unknown): string | undefined {
+  const n = num(v);
+  return n !== undefined ? String(n) : text(v);
+}
+
+export function headerModel(conn: Connection): HeaderModel {
+  if (conn.demo) return { lit: true, title: '示範模式', sub: '' };
+  if (conn.online) {
+    const road = conn.status.road;
+    const roadName = (isRecord(road) && shownText(road.name)) || '';
+    const ver = shownText(conn.status.ver);
+    return {
+      lit: true,
+      title: `${conn.carInfo.name ?? 'E60'} 已連線`,
+      sub: ver === undefined ? roadName : `${roadName}\u3000中控台 ${ver}`,
+    };
+  }
+  if (conn.carInfo.ip) return { lit: false, title: '連不上車機', sub: conn.carInfo.ip };
+  return { lit: false, title: '尋找車機…', sub: '' };
+}
+
+/** Writes the header; text and classes only when they change. */
+export class HeaderView {
+  private last: HeaderModel = { lit: false, title: '', sub: '' };
+
+  constructor(
+    private readonly dot: HTMLElement,
+    private readonly title: HTMLElement,
+    private readonly sub: HTMLElement,
+  ) {
+    this.last = {
+      lit: dot.classList.contains('on'),
+      title: title.textContent ?? '',
+      sub: sub.textContent ?? '',
+    };
+  }
+
+  show(m: HeaderModel): void {
+    if (m.lit !== this.last.lit) this.dot.classList.toggle('on', m.lit);
+    if (m.title !== this.last.title) this.title.textContent = m.title;
+    if (m.sub !== this.last.sub) this.sub.textContent = m.sub;
+    this.last = m;
+  }
+}

@@ -1,0 +1,106 @@
+// Tab buttons, the shown section and the stored current tab.
+
+import type { Settings, TabView } from './tab.ts';
+
+export interface TabEntry {
+  /** Section id, also the stored "tab" value. */
+  id: string;
+  label: string;
+  /** Outline icon: SVG path data in a 24 × 24 box. */
+  icon: string;
+  view: TabView;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function iconOf(doc: Document, pathData: string): SVGSVGElement {
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.classList.add('ico');
+  const path = doc.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', pathData);
+  svg.appendChild(path);
+  return svg;
+}
+
+export class TabBar {
+  private currentIndex = 0;
+  private readonly buttons: HTMLButtonElement[] = [];
+  private readonly sections: HTMLElement[] = [];
+
+  constructor(
+    private readonly doc: Document,
+    bar: HTMLElement,
+    readonly entries: readonly TabEntry[],
+    private readonly settings: Settings,
+    private readonly now: () => number,
+  ) {
+    for (const [i, entry] of entries.entries()) {
+      const section = doc.getElementById(entry.id);
+      if (!section) throw new Error(`missing section ${entry.id}`);
+      this.sections.push(section);
+      const btn = doc.createElement('button');
+      btn.type = 'button';
+      btn.className = 'tab';
+      btn.dataset.tab = entry.id;
+      btn.appendChild(iconOf(doc, entry.icon));
+      const label = doc.createElement('span');
+      label.textContent = entry.label;
+      btn.appendChild(label);
+      btn.addEventListener('click', () => this.select(entry.id));
+      bar.appendChild(btn);
+      this.buttons.push(btn);
+      section.hidden = i !== 0;
+    }
+    this.mark(0);
+  }
+
+  section(i: number): HTMLElement {
+    return this.sections[i];
+  }
+
+  currentId(): string {
+    return this.entries[this.currentIndex].id;
+  }
+
+  current(): TabView {
+    return this.entries[this.currentIndex].view;
+  }
+
+  all(): TabView[] {
+    return this.entries.map((e) => e.view);
+  }
+
+  /** What a tap on the button does; false when no tab has that id. */
+  select(id: string): boolean {
+    const i = this.entries.findIndex((e) => e.id === id);
+    if (i < 0) return false;
+    this.currentIndex = i;
+    this.mark(i);
+    this.settings.set('tab', id);
+    const view = this.entries[i].view;
+    try {
+      view.shown?.(this.now());
+    } catch {
+      // A tab that fails to wake up still leaves the page usable.
+    }
+    return true;
+  }
+
+  /** At start-up: the stored tab, as if tapped; otherwise the first tab stays current. */
+  restore(): void {
+    const stored = this.settings.get<string>('tab', this.entries[0].id);
+    if (!this.select(stored)) this.mark(this.currentIndex);
+  }
+
+  private mark(active: number): void {
+    for (const [i, btn] of this.buttons.entries()) {
+      const on = i === active;
+      btn.classList.toggle('on', on);
+      btn.setAttribute('aria-current', on ? 'page' : 'false');
+      this.sections[i].hidden = !on;
+    }
+    this.doc.documentElement.dataset.tab = this.entries[active].id;
+  }
+}

@@ -1,0 +1,287 @@
+// Ground markings as plain data: which slots, stripes, obstacles and lines a frame asks for. The
+// renderer turns these into pooled meshes; nothing here touches three.js or the page.
+import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
+import { isRecord, list, num, type Rec } from '../host/guards.ts';
+
+export const SLOT_TTL = 1500; // ms
+export const LOT_TTL = 1500; // ms
+export const CW_TTL = 1500; // ms, also box junctions
+export const OBS_TTL = 4500; // ms
+export const PARK_TTL = 1600; // ms
+export const TURN_TTL = 900; // ms
+export const SLOT_MAX = 16;
+export const OBS_MAX = 14;
+export const OBS_H = 0.9; // m
+
+/** Slot colours, sRGB. */
+export const slotCol = {
+  free: 0x5ef08a,
+  used: 0x8b97a4,
+  mouth: 0xd8ffe6,
+  own: 0x28e1ff,
+  sel: 0x3c96ff,
+} as const;
+export const OBS_COL = { near: 0xff5a4d, warn: 0xff6a14, far: 0xffc24b } as const;
+export const PARK_COL = { fwd: 0x38e1ff, rev: 0xffc24b, goal: 0x5ef08a } as const;
+export const TURN_COL = { clear: 0xffc24b, blocked: 0xff5a4d } as const;
+
+/** Eight finite numbers of a quadrilateral (x0, z0, … x3, z3), or undefined. */
+export function quad(v: unknown): number[] | undefined {
+  const a = list(v);
+  if (!a || a.length < 8) return undefined;
+  const out: number[] = [];
+  for (let i = 0; i < 8; i++) {
+    const n = num(a[i]);
+    if (n === undefined) return undefined;
+    out.push(n);
+  }
+  return out;
+}
+
+const conf = (v: unknown) => Math.min(1, Math.max(0, num(v) ?? 1));
+
+export interface SlotView {
+  /** The slot record as it came, for tapping. */
+  rec: Rec;
+  p: number[];
+  color: number;
+  mouthColor: number;
+  fillOpacity: number;
+  /** Taps on it count (free or own). */
+  tappable: boolean;
+}
+
+export function slotViews(slots: unknown): SlotView[] {
+  const out: SlotView[] = [];
+  const entries = list(slots) ?? [];
+  for (let i = 0; i < entries.length && i < SLOT_MAX; i++) {
+    const rec = entries[i];
+    if (!isRecord(rec)) continue;
+    const p = quad(rec.p);
+    if (!p) continue;
+    const color = rec.own ? slotCol.own : rec.sel ? slotCol.sel : rec.o ? slotCol.used : slotCol.free;
+    out.push({
+      rec,
+      p,
+      color,
+      mouthColor: rec.o ? color : slotCol.mouth,
+      fillOpacity: 0.1 + 0.12 * conf(rec.c),
+      tappable: !rec.o || !!rec.own,
+    });
+  }
+  return out;
+}
+
+/** Centre of a slot in vehicle coordinates: the mean of its corners. */
+export function slotCentre(p: number[]): [number, number] {
+  return [(p[0] + p[2] + p[4] + p[6]) / 4, (p[1] + p[3] + p[5] + p[7]) / 4];
+}
+
+/** Free slots of the whole list (not only the drawn 16) for the lot tag. */
+export function freeSlots(slots: unknown): number {
+  const entries = list(slots);
+  if (!entries) return 0;
+  return entries.filter((s) => isRecord(s) && !s.o && !s.own).length;
+}
+
+export function lotText(free: number): string {
+  return `停車場・空位 ${free} 格`;
+}
+
+/** The slot movement that still counts as a tap rather than a drag, px. */
+export const TAP_SLOP = 12;
+
+export function isTap(dx: number, dy: number): boolean {
+  return Math.hypot(dx, dy) <= TAP_SLOP;
+}
+
+/**
+ * Stripes of one crossing: n stripes and n − 1 gaps of equal width across it, the outer stripes on its
+ * edges. Corner 0 → 1 runs along the stripes, 0 → 3 across them.
+ *
+ *   c3 ┌──────┐        a = 2k·step, b = a + step, step = 1/(2n − 1)
+ *      ├══════┤ k = n−1
+ *      │      │
+ *      ├══════┤ k = 0
+ *   c0 └──────┘ c1
+ */
+export function crosswalkStripes(entry: unknown): number[][] {
+  if (!isRecord(entry)) return [];
+  const p = quad(entry.p);
+  if (!p) return [];
+  const n = Math.max(1, Math.floor(num(entry.n) ?? 5));
+  const [x0, z0] = [p[0], p[1]];
+  const u = [p[2] - x0, p[3] - z0];
+  const v = [p[6] - x0, p[7] - z0];
+  const step = 1 / (2 * n - 1);
+  const stripes: number[][] = [];
+  for (let k = 0; k < n; k++) {
+    const a = 2 * k * step;
+    const b = a + step;
+    stripes.push([
+      x0 + a * v[0],
+      z0 + a * v[1],
+      x0 + u[0] + a * v[0],
+      z0 + u[1] + a * v[1],
+      x0 + u[0] + b * v[0],
+      z0 + u[1] + b * v[1],
+      x0 + b * v[0],
+      z0 + b * v[1],
+    ]);
+  }
+  return stripes;
+}
+
+/**
+ * A box junction entry is a quadrilateral like the other ground records: `{p: [x0, z0, … x3, z3]}`,
+ * corners in order around the outline (a bare list of eight numbers is taken too). Its hatch is
+ * made of diagonal lines in both directions, `HATCH_N` each way, clipped to the outline by walking the
+ * quad's own parameter space.
+ */
+export const HATCH_N = 6;
+
+export function boxJunctionQuad(entry: unknown): number[] | undefined {
+  return quad(isRecord(entry) ? entry.p : entry);
+}
+
+/** Hatch segments [x1, z1, x2, z2] of a junction: its two diagonals and their parallels. */
+export function hatchSegments(p: number[]): number[][] {
+  // Bilinear point of the quad at (s, t) in 0…1.
+  const at = (s: number, t: number): [number, number] => {
+    const x = (1 - s) * (1 - t) * p[0] + s * (1 - t) * p[2] + s * t * p[4] + (1 - s) * t * p[6];
+    const z = (1 - s) * (1 - t) * p[1] + s * (1 - t) * p[3] + s * t * p[5] + (1 - s) * t * p[7];
+    return [x, z];
+  };
+  const segs: number[][] = [];
+  for (let i = -HATCH_N + 1; i < HATCH_N; i++) {
+    const d = i / HATCH_N;
+    // s − t = d, inside the unit square.
+    const a = at(Math.max(0, d), Math.max(0, -d));
+    const b = at(Math.min(1, 1 + d), Math.min(1, 1 - d));
+    segs.push([a[0], a[1], b[0], b[1]]);
+    // s + t = e, with e = 1 + d.
+    const e = 1 + d;
+    const c = at(Math.max(0, e - 1), Math.min(1, e));
+    const f = at(Math.min(1, e), Math.max(0, e - 1));
+    segs.push([c[0], c[1], f[0], f[1]]);
+  }
+  return segs;
+}
+
+/** Distance from the ego body box to a point beside it, m. */
+export function bodyDistance(x: number, z: number): number {
+  const dx = Math.max(Math.abs(x) - EGO_W / 2, 0);
+  const dz = Math.max(Math.abs(z) - EGO_L / 2, 0);
+  return Math.hypot(dx, dz);
+}
+
+export interface ObstacleView {
+  x: number;
+  z: number;
+  w: number;
+  l: number;
+  d: number;
+  color: number;
+  danger: boolean;
+  boxOpacity: number;
+  edgeOpacity: number;
+  tag: string;
+}
+
+export function obstacleViews(obs: unknown): ObstacleView[] {
+  const out: ObstacleView[] = [];
+  const entries = list(obs) ?? [];
+  for (let i = 0; i < entries.length && i < OBS_MAX; i++) {
+    const o = entries[i];
+    if (!isRecord(o)) continue;
+    const x = num(o.x);
+    const z = num(o.z);
+    if (x === undefined || z === undefined) continue;
+    const d = bodyDistance(x, z);
+    const c = conf(o.c);
+    out.push({
+      x,
+      z,
+      w: Math.max(0.3, num(o.w) || 0.5),
+      l: Math.max(0.3, num(o.l) || 0.5),
+      d,
+      color: d < CRIT ? OBS_COL.near : d < WARN ? OBS_COL.warn : OBS_COL.far,
+      danger: d < WARN,
+      boxOpacity: 0.16 + 0.18 * c,
+      edgeOpacity: 0.6 + 0.4 * c,
+      tag: d.toFixed(1),
+    });
+  }
+  return out;
+}
+
+/** Finite [x, z] pairs of a point list; broken pairs are skipped. */
+export function points(v: unknown): [number, number][] {
+  const out: [number, number][] = [];
+  for (const p of list(v) ?? []) {
+    const a = list(p);
+    const x = a && num(a[0]);
+    const z = a && num(a[1]);
+    if (x !== undefined && z !== undefined && x !== null && z !== null) out.push([x, z]);
+  }
+  return out;
+}
+
+export interface ParkView {
+  fwd: [number, number][];
+  rev: [number, number][];
+  /** Closed outline of the ego box at the goal pose (5 points), or undefined. */
+  goal?: [number, number][];
+}
+
+export function parkView(park: unknown): ParkView | undefined {
+  if (!isRecord(park)) return undefined;
+  const pts = points(park.pts);
+  if (pts.length < 2) return undefined;
+  const r = Math.min(pts.length - 1, Math.max(0, Math.round(num(park.rev) ?? 0)));
+  const view: ParkView = { fwd: pts.slice(0, r + 1), rev: pts.slice(r) };
+  const g = list(park.goal);
+  const gx = g && num(g[0]);
+  const gz = g && num(g[1]);
+  const ga = g && num(g[2]);
+  if (gx != null && gz != null && ga != null) view.goal = goalOutline(gx, gz, ga);
+  return view;
+}
+
+/** The ego body box at (x, z) turned by a (from the z axis toward +x), closed. */
+export function goalOutline(x: number, z: number, a: number): [number, number][] {
+  const hw = EGO_W / 2;
+  const hl = EGO_L / 2;
+  const corners: [number, number][] = [
+    [-hw, -hl],
+    [hw, -hl],
+    [hw, hl],
+    [-hw, hl],
+    [-hw, -hl],
+  ];
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  return corners.map(([cx, cz]) => [x + cx * c + cz * s, z - cx * s + cz * c]);
+}
+
+export interface TurnView {
+  outer: [number, number][];
+  inner: [number, number][];
+  color: number;
+  /** Rungs join the k-th outer and inner points. */
+  rungs: number;
+}
+
+export function turnView(turn: unknown): TurnView | undefined {
+  if (!isRecord(turn)) return undefined;
+  const outer = points(turn.o);
+  if (outer.length < 2) return undefined;
+  const inner = points(turn.i);
+  const hasInner = inner.length >= 2;
+  return {
+    outer,
+    inner: hasInner ? inner : [],
+    color: (num(turn.hit) ?? 0) > 0 ? TURN_COL.blocked : TURN_COL.clear,
+    rungs: hasInner ? Math.min(outer.length, inner.length) : 0,
+  };
+}
