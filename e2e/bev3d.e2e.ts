@@ -1,0 +1,257 @@
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+
+const PAGE = '/web/bev3d/index.html';
+// Keeps the live host reachable from the test (a normal page never defines the probe).
+const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
+
+type Where = Page | Frame;
+
+async function ready(p: Where): Promise<void> {
+  await p.waitForFunction(() => {
+    const w = window as unknown as { __probe?: unknown };
+    return w.__probe !== undefined && performance.getEntriesByName('bev3d-first-frame').length > 0;
+  });
+}
+
+/** Reads host state through the probe. */
+function probe<T>(p: Where, fn: string): Promise<T> {
+  return p.evaluate(`(() => { const { host, renderer } = window.__probe; return (${fn}); })()`) as Promise<T>;
+}
+
+/** The most common colour among pixels of the lower half of the canvas (the ground around the car). */
+function groundColour(p: Where): Promise<number[]> {
+  return p.evaluate(() => {
+    const c = document.querySelector('canvas') as HTMLCanvasElement;
+    const gl = (c.getContext('webgl2') ?? c.getContext('webgl')) as WebGLRenderingContext;
+    const out = new Uint8Array(4);
+    const seen = new Map<string, number>();
+    for (let i = 1; i < 16; i++) {
+      for (let j = 1; j < 8; j++) {
+        gl.readPixels((c.width * i) >> 4, (c.height * j) >> 4, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+        const k = Array.from(out.slice(0, 3)).join(',');
+        seen.set(k, (seen.get(k) ?? 0) + 1);
+      }
+    }
+    const [best] = [...seen].sort((a, b) => b[1] - a[1]);
+    return best[0].split(',').map(Number);
+  });
+}
+
+async function viewFrame(page: Page): Promise<Frame> {
+  for (let i = 0; i < 100; i++) {
+    const f = page.frames().find((x) => x.url().includes('/web/bev3d/'));
+    if (f) return f;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the view frame did not load');
+}
+
+const frameDrawn = (p: Where) =>
+  p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+describe('surround view host', () => {
+  const suite = browserSuite();
+
+  it('starts with the waiting note, the cyan band and the start view', async () => {
+    const s = await suite.open(PAGE, { init: PROBE });
+    await ready(s.page);
+    expect(await s.page.textContent('#wait .wait-main')).toBe('等待偵測資料…');
+    expect(await s.page.textContent('#wait .wait-more')).toBe('把全景360 切到俯視畫面');
+    expect(await s.page.isVisible('#wait')).toBe(true);
+    expect(
+      await probe(s.page, '[host.band.red, host.band.opacity, host.band.mesh.material.color.getHexString()]'),
+    ).toEqual([false, 0.22, '38e1ff']);
+    expect(await probe(s.page, 'host.views.cur')).toBe('front');
+    expect(await s.page.textContent('#stat .stat-info')).toBe('—');
+    expect(await s.page.title()).toBe('環景 3D');
+    await s.shot('bev3d-start');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('shows statistics with "–" for a missing end-to-end latency and the waiting note as plain text', async () => {
+    const s = await suite.open(PAGE, { init: PROBE });
+    await ready(s.page);
+    await s.page.evaluate(() => {
+      const w = window as unknown as { setFrame(f: unknown): void };
+      w.setFrame({ stat: { eng: 'GPU', res: 320, inf: 48, fps: 9.6 }, overlap: 1 });
+    });
+    await frameDrawn(s.page);
+    expect(await s.page.$$eval('#stat .stat-info > div', (d) => d.map((e) => e.textContent))).toEqual([
+      '引擎 GPU · 輸入 320',
+      '推論 48ms · 端到端 –ms',
+      'FPS 9.6',
+      '⚠ 3D 面板擋到俯視區',
+    ]);
+    expect(await s.page.isVisible('#wait')).toBe(false);
+    await s.page.evaluate(() =>
+      (window as unknown as { setWait(t: string): void }).setWait('<b>x</b>\n第二行'),
+    );
+    expect(await s.page.textContent('#wait .wait-main')).toBe('<b>x</b>');
+    expect(await s.page.textContent('#wait .wait-more')).toBe('第二行');
+    expect(await s.page.$('#wait b')).toBeNull();
+    await s.shot('bev3d-stat');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('switches to the top view from the dock', async () => {
+    const s = await suite.open(PAGE, { init: PROBE });
+    await ready(s.page);
+    await s.page.click('#dock button:has-text("俯視")');
+    await frameDrawn(s.page);
+    const pos = await probe<number[]>(s.page, 'host.camera.position.toArray()');
+    expect(pos[0]).toBeCloseTo(0, 2);
+    expect(pos[1]).toBeCloseTo(22, 2);
+    expect(pos[2]).toBeCloseTo(0.01, 2);
+    const pressed = await s.page.$$eval('#dock button.view', (b) =>
+      b.map((e) => [e.textContent, e.getAttribute('aria-pressed')]),
+    );
+    expect(pressed).toEqual([
+      ['俯視', 'true'],
+      ['3D 跟車', 'false'],
+      ['繞行', 'false'],
+    ]);
+    await s.shot('bev3d-top');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('shows the ground picture in the real mode and turns the ground off with the lit button', async () => {
+    const s = await suite.open(PAGE, { init: PROBE });
+    await ready(s.page);
+    await s.page.click('#dock button:has-text("俯視")');
+    // A plain green picture covering 30 m by 30 m: the whole top view.
+    await s.page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 32;
+      c.height = 32;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#2a8040';
+      g.fillRect(0, 0, 32, 32);
+      (window as unknown as { setFrame(f: unknown): void }).setFrame({
+        ground: c.toDataURL(),
+        wm: 30,
+        hm: 30,
+      });
+    });
+    await s.page.waitForFunction(() => {
+      const w = window as unknown as { __probe: { host: { ground: { picture: { visible: boolean } } } } };
+      return w.__probe.host.ground.picture.visible;
+    });
+    await frameDrawn(s.page);
+    await s.shot('bev3d-real-picture');
+    expect(await groundColour(s.page)).toEqual([0x2a, 0x80, 0x40]);
+    await s.page.click('#dock button:has-text("實景")');
+    await frameDrawn(s.page);
+    expect(
+      await probe(
+        s.page,
+        '[host.view.ground, host.ground.picture.visible, host.base.visible, host.grid.visible]',
+      ),
+    ).toEqual(['off', false, true, true]);
+    expect(await s.page.getAttribute('#dock button:has-text("實景")', 'aria-pressed')).toBe('false');
+    expect(await groundColour(s.page)).toEqual([0x11, 0x17, 0x1f]);
+    await s.shot('bev3d-ground-off');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('shows the virtual ground without grid and base plane, its fog matching the background', async () => {
+    const s = await suite.open(PAGE, { init: PROBE });
+    await ready(s.page);
+    await s.page.click('#dock button:has-text("虛擬道路")');
+    await frameDrawn(s.page);
+    expect(
+      await probe(
+        s.page,
+        '[host.view.ground, host.grid.visible, host.base.visible, host.roadGroup.visible, host.fog.color.getHexString()]',
+      ),
+    ).toEqual(['virtual', false, false, true, '11171f']);
+    expect(await s.page.getAttribute('#dock button:has-text("虛擬道路")', 'aria-pressed')).toBe('true');
+    await s.shot('bev3d-virtual');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('hides the dock and statistics in the phone build and starts on the virtual road', async () => {
+    const s = await suite.open(`${PAGE}?phone=1`, { init: PROBE, viewport: { width: 390, height: 600 } });
+    await ready(s.page);
+    await s.page.waitForLoadState('load');
+    expect(await s.page.isVisible('#dock')).toBe(false);
+    expect(await s.page.isVisible('#stat')).toBe(false);
+    expect(await s.page.isVisible('#wait')).toBe(true);
+    expect(await probe(s.page, 'host.view.ground')).toBe('virtual');
+    await s.shot('bev3d-phone');
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe('surround view embedded in a host screen', () => {
+  const suite = browserSuite();
+
+  /** A host screen page with the view in a frame, and a second frame that is not the host. */
+  async function embedded(init = '') {
+    const s = await suite.open('/index.html', { init: PROBE + init });
+    await s.page.evaluate((src) => {
+      document.body.innerHTML = '';
+      for (const id of ['view', 'other']) {
+        const f = document.createElement('iframe');
+        f.id = id;
+        f.src = id === 'view' ? src : 'about:blank';
+        f.style.width = '640px';
+        f.style.height = '360px';
+        document.body.append(f);
+      }
+      (window as unknown as { got: unknown[] }).got = [];
+      window.addEventListener('message', (e) => (window as unknown as { got: unknown[] }).got.push(e.data));
+    }, suite.url(PAGE));
+    const frame = await viewFrame(s.page);
+    await ready(frame);
+    return { s, frame };
+  }
+
+  it('takes commands and frames from its host and ignores other windows', async () => {
+    const { s, frame } = await embedded();
+    // From another window (a sibling frame, its code running in its own realm) and from the view itself:
+    // ignored.
+    await s.page.evaluate(() => {
+      const other = (document.getElementById('other') as HTMLIFrameElement).contentWindow as unknown as {
+        eval(code: string): void;
+      };
+      other.eval(
+        `parent.document.getElementById('view').contentWindow.postMessage({ __view: 'orbit' }, '*')`,
+      );
+    });
+    await frame.evaluate(() => window.postMessage({ __view: 'chase' }, '*'));
+    await frameDrawn(frame);
+    expect(await probe(frame, 'host.views.cur')).toBe('front');
+    // From the host screen, with a malformed message first: the next ones are still handled.
+    await s.page.evaluate(() => {
+      const view = (document.getElementById('view') as HTMLIFrameElement).contentWindow as Window;
+      view.postMessage({ objs: 'junk', road: 5, wm: Number.NaN, __route: undefined }, '*');
+      view.postMessage({ __view: 'top' }, '*');
+      view.postMessage({ __ground: 'virtual' }, '*');
+    });
+    await frame.waitForFunction(() => {
+      const w = window as unknown as { __probe: { host: { view: { ground: string } } } };
+      return w.__probe.host.view.ground === 'virtual';
+    });
+    expect(await probe(frame, 'host.views.cur')).toBe('top');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('asks its host for ground pictures while in the simplified style', async () => {
+    const fakeStyle = `
+      if (window.parent !== window) window.AVM_FSD = {
+        s: 'std', init() {}, update() {}, style() { return this.s; }, savedStyle() { return 'fsd'; },
+        applyStyle(lib, scene, el, name) { this.s = name; document.documentElement.dataset.style = name; },
+        dressObject() {}, undressObject() {},
+      };`;
+    const { s, frame } = await embedded(fakeStyle);
+    await s.page.waitForFunction(() =>
+      (window as unknown as { got: unknown[] }).got.some((m) => JSON.stringify(m) === '{"__groundImg":1}'),
+    );
+    expect(await probe(frame, 'host.view.style')).toBe('fsd');
+    expect(await frame.isVisible('#stat')).toBe(false);
+    expect(await frame.getAttribute('#btnFsd', 'aria-pressed')).toBe('true');
+    expect(s.errors).toEqual([]);
+  });
+});
