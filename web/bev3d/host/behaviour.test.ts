@@ -206,6 +206,18 @@ describe('views', () => {
     run(1333, 1400);
     expect(r.h.views.cur).toBe('front');
   });
+
+  it('keeps a user choice made while the automatic view lasts', () => {
+    let suggestion: unknown = 'rear';
+    const r = rig({ modules: { AVM_VEH: { suggestView: () => suggestion } } });
+    for (let t = 0; t <= 700; t += 33) r.h.step(0.033, t);
+    expect(r.h.views.cur).toBe('rear');
+    r.h.userView('top');
+    suggestion = null;
+    for (let t = 733; t <= 2000; t += 33) r.h.step(0.033, t);
+    expect(r.h.views.cur).toBe('top');
+    near(r.h.camera.position.toArray(), VIEWS.top.pos);
+  });
 });
 
 describe('drawing style', () => {
