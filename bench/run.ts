@@ -1,9 +1,11 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
-export {};
-const scenes: { name: string; run: () => Promise<void> }[] = [];
+import { nodeBench } from './node.ts';
 
-if (scenes.length === 0) console.log('nothing to measure yet');
-for (const s of scenes) {
-  console.log(`\n== ${s.name}`);
-  await s.run();
+for (const kind of ['demo', 'stress'] as const) {
+  console.log(`\n== Node, ${kind} scene`);
+  try {
+    await nodeBench(kind);
+  } catch (e) {
+    console.log(`  could not measure: ${String(e)}`);
+  }
 }
