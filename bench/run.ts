@@ -1,11 +1,15 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
+import { browserBench } from './browser.ts';
 import { nodeBench } from './node.ts';
 
-for (const kind of ['demo', 'stress'] as const) {
-  console.log(`\n== Node, ${kind} scene`);
+async function section(title: string, run: () => Promise<void>): Promise<void> {
+  console.log(`\n== ${title}`);
   try {
-    await nodeBench(kind);
+    await run();
   } catch (e) {
-    console.log(`  could not measure: ${String(e)}`);
+    console.log(`  could not measure: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
+
+for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
+await section('Headless Chromium, both scenes', browserBench);

@@ -1,0 +1,236 @@
+// The built surround view page in headless Chromium: draw calls, GPU resources over a long run, time to
+// the first frame, and the longest step when each kind of road user first appears. The page's clock is
+// replaced by a virtual one so that 10,000 steps at 30 a second take as long as drawing them takes.
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { DIST, launchChromium } from '../e2e/harness.ts';
+import { createStaticServer, listen } from '../sim/static-server.ts';
+import { benchScene, type SceneKind } from './scenes.ts';
+import { median, ratio, table } from './stats.ts';
+
+const PAGE = '/web/bev3d/index.html';
+const VIEWPORT = { width: 480, height: 270 };
+const WARMUP = 600; // steps
+const LONG_RUN = 10_000; // steps
+const SAMPLE = 300; // steps whose draw figures are kept
+
+// Runs before the page's scripts: keeps the host reachable, makes the clock virtual once the bench sets
+// it, and defines the helper name the source transform leaves in shipped function text.
+const INIT = `
+window.__bev3dProbe = (p) => { window.__probe = p; };
+window.__name = (f) => f;
+(() => {
+  const real = performance.now.bind(performance);
+  window.__realNow = real;
+  performance.now = () => (window.__virt === undefined ? real() : window.__virt);
+})();
+`;
+
+/** The page-side driver: steps the live host with the virtual clock and draws each step. */
+function pageDriver() {
+  type Probe = {
+    host: {
+      setFrame(f: unknown): void;
+      step(dt: number, now: number): void;
+      controls: { update(): void };
+      scene: object;
+      camera: object;
+    };
+    renderer: {
+      render(s: object, c: object): void;
+      info: {
+        render: { calls: number; triangles: number };
+        memory: { geometries: number; textures: number };
+        programs: unknown[] | null;
+      };
+      getContext(): WebGLRenderingContext;
+    };
+    labels: { render(s: object, c: object): void };
+  };
+  const w = window as unknown as {
+    __probe: Probe;
+    __virt?: number;
+    __realNow: () => number;
+    __bench: unknown;
+  };
+  const { host, renderer, labels } = w.__probe;
+  const realNow = w.__realNow;
+  const px = new Uint8Array(4);
+  let virt = realNow() + 1000;
+  let stepNo = 0;
+  w.__virt = virt;
+  /** One step: intake when due, render step, draw, and wait for the device (so a stall is counted). */
+  const once = (frames: () => unknown[] | undefined, sync: boolean) => {
+    virt += 1000 / 30;
+    w.__virt = virt;
+    const t0 = realNow();
+    if (stepNo++ % 3 === 0) for (const f of frames() ?? []) host.setFrame(f);
+    host.step(1 / 30, virt);
+    host.controls.update();
+    renderer.render(host.scene, host.camera);
+    labels.render(host.scene, host.camera);
+    if (sync) renderer.getContext().readPixels(0, 0, 1, 1, 0x1908, 0x1401, px);
+    return realNow() - t0;
+  };
+  const resources = () => ({
+    geometries: renderer.info.memory.geometries,
+    textures: renderer.info.memory.textures,
+    programs: renderer.info.programs?.length ?? 0,
+  });
+  w.__bench = { once, resources, info: renderer.info };
+}
+
+async function openPage(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __probe?: unknown }).__probe !== undefined &&
+      performance.getEntriesByName('bev3d-first-frame').length > 0,
+  );
+  const first = await page.evaluate(() => performance.getEntriesByName('bev3d-first-frame')[0].startTime);
+  await page.evaluate(`(${pageDriver.toString()})()`);
+  return first;
+}
+
+interface SceneFigures {
+  firstFrameMs: number;
+  calls: number[];
+  triangles: number[];
+  before: Record<string, number>;
+  after: Record<string, number>;
+}
+
+/** Warm-up, draw figures over a sample, then a long run; resources before and after it. */
+async function sceneRun(page: Page, url: string, kind: SceneKind): Promise<SceneFigures> {
+  const firstFrameMs = await openPage(page, url);
+  await page.evaluate(
+    `window.__scene = (${benchScene.toString()})(${JSON.stringify(kind)}, 0x5eed); window.__k = 0;`,
+  );
+  const run = (steps: number, sample: boolean) =>
+    page.evaluate(
+      ([n, keep]) => {
+        const w = window as unknown as {
+          __bench: {
+            once(f: () => unknown[], sync: boolean): number;
+            info: { render: { calls: number; triangles: number } };
+          };
+          __scene: { intake(k: number): unknown[] };
+          __k: number;
+        };
+        const calls: number[] = [];
+        const triangles: number[] = [];
+        for (let i = 0; i < n; i++) {
+          w.__bench.once(() => w.__scene.intake(w.__k++), false);
+          if (keep) {
+            calls.push(w.__bench.info.render.calls);
+            triangles.push(w.__bench.info.render.triangles);
+          }
+        }
+        return { calls, triangles };
+      },
+      [steps, sample] as const,
+    );
+  const resources = () =>
+    page.evaluate(() =>
+      (window as unknown as { __bench: { resources(): Record<string, number> } }).__bench.resources(),
+    );
+  await run(WARMUP, false);
+  const { calls, triangles } = await run(SAMPLE, true);
+  const before = await resources();
+  for (let done = 0; done < LONG_RUN; done += 1000) await run(1000, false);
+  const after = await resources();
+  return { firstFrameMs, calls, triangles, before, after };
+}
+
+const FIRST_CLASSES = ['car', 'van', 'truck', 'bus', 'moto', 'bigbike', 'bike', 'ped', 'cone'];
+
+/**
+ * Road users appear one kind at a time (each joining the ones before); the longest step of the next
+ * 30 steps is set against the median step of the empty street before anything appeared.
+ */
+async function firstAppearance(
+  page: Page,
+  url: string,
+): Promise<{ ref: number; longest: [string, number][] }> {
+  await openPage(page, url);
+  return page.evaluate((classes) => {
+    const w = window as unknown as { __bench: { once(f: () => unknown[], sync: boolean): number } };
+    const shown: Record<string, unknown>[] = [];
+    const frames = () => [
+      { objs: shown.map((o) => ({ ...o })), stat: { eng: 'GPU', res: 320, inf: 48, fps: 10 } },
+    ];
+    const empty: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const ms = w.__bench.once(frames, true);
+      if (i >= 30) empty.push(ms);
+    }
+    empty.sort((a, b) => a - b);
+    const longest: [string, number][] = [];
+    classes.forEach((t, i) => {
+      shown.push({ t, x: i % 2 ? 3.5 : -3.5, z: 8 - 2.2 * i, w: 1, h: 2, c: 0.8 });
+      let worst = 0;
+      for (let s = 0; s < 30; s++) worst = Math.max(worst, w.__bench.once(frames, true));
+      longest.push([t, worst]);
+    });
+    return { ref: empty[empty.length >> 1], longest };
+  }, FIRST_CLASSES);
+}
+
+export async function browserBench(): Promise<void> {
+  await build({ logLevel: 'warn' });
+  const server = createStaticServer(DIST);
+  const port = await listen(server, 0);
+  const url = `http://127.0.0.1:${port}${PAGE}`;
+  const browser = await launchChromium();
+  try {
+    const figures: Record<string, SceneFigures> = {};
+    for (const kind of ['demo', 'stress'] as const) {
+      const ctx = await browser.newContext({ viewport: VIEWPORT });
+      const page = await ctx.newPage();
+      await page.addInitScript(INIT);
+      figures[kind] = await sceneRun(page, url, kind);
+      await ctx.close();
+    }
+    const { demo, stress } = figures;
+    console.log(
+      `  viewport ${VIEWPORT.width}×${VIEWPORT.height}; ${WARMUP} warm-up steps, draw figures over ${SAMPLE}`,
+    );
+    table([
+      ['scene', 'draw calls', 'triangles', 'first frame'],
+      ...Object.entries(figures).map(([k, f]) => [
+        k,
+        `${median(f.calls)} (max ${Math.max(...f.calls)})`,
+        `${median(f.triangles)} (max ${Math.max(...f.triangles)})`,
+        `${f.firstFrameMs.toFixed(0)} ms after navigation`,
+      ]),
+    ]);
+    console.log(
+      `  stress / demo: draw calls ${ratio(median(stress.calls), median(demo.calls))}, triangles ${ratio(median(stress.triangles), median(demo.triangles))}`,
+    );
+    console.log(`  resources before and after ${LONG_RUN} more steps`);
+    const keys = ['geometries', 'textures', 'programs'];
+    table([
+      ['scene', ...keys, 'verdict'],
+      ...Object.entries(figures).map(([k, f]) => [
+        k,
+        ...keys.map((r) => `${f.before[r]} → ${f.after[r]}`),
+        keys.every((r) => f.before[r] === f.after[r]) ? 'constant' : 'CHANGED',
+      ]),
+    ]);
+
+    const ctx = await browser.newContext({ viewport: VIEWPORT });
+    const page = await ctx.newPage();
+    await page.addInitScript(INIT);
+    const first = await firstAppearance(page, url);
+    await ctx.close();
+    console.log(`  longest step (intake, step, draw, device wait) when a kind first appears;`);
+    console.log(`  reference: median step of the empty street, ${first.ref.toFixed(2)} ms`);
+    table([
+      ['kind', 'longest', 'vs reference'],
+      ...first.longest.map(([t, ms]) => [t, `${ms.toFixed(2)} ms`, ratio(ms, first.ref)]),
+    ]);
+  } finally {
+    await browser.close();
+    await new Promise((ok) => server.close(() => ok(undefined)));
+  }
+}
