@@ -171,15 +171,90 @@ describe('surround view host', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('hides the dock and statistics in the phone build and starts on the virtual road', async () => {
+  it('hides the dock, statistics and traffic-light indicator in the phone build and starts on the virtual road', async () => {
     const s = await suite.open(`${PAGE}?phone=1`, { init: PROBE, viewport: { width: 390, height: 600 } });
     await ready(s.page);
     await s.page.waitForLoadState('load');
-    expect(await s.page.isVisible('#dock')).toBe(false);
-    expect(await s.page.isVisible('#stat')).toBe(false);
-    expect(await s.page.isVisible('#wait')).toBe(true);
+    // A frame with a light: the indicator would show on the head unit.
+    await s.page.evaluate(() =>
+      (window as unknown as { setFrame(f: unknown): void }).setFrame({ tl: { s: 'red' } }),
+    );
+    await frameDrawn(s.page);
+    expect(await probe(s.page, '!host.subs.light || !host.subs.light.indicator.hidden')).toBe(true);
+    for (const sel of ['#dock', '#stat', '.tl-indicator'])
+      expect(await s.page.isVisible(sel), sel).toBe(false);
     expect(await probe(s.page, 'host.view.ground')).toBe('virtual');
     await s.shot('bev3d-phone');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('leaves a stored virtual road lit in the phone build instead of pressing it off', async () => {
+    const bridge = `window.AndroidBridge = {
+      calls: [],
+      getPrefs() { return JSON.stringify({ groundMode: 'virtual', realGround: false, src: 'screen' }); },
+      setGroundMode(m) { this.calls.push(m); },
+    };`;
+    const s = await suite.open(`${PAGE}?phone=1`, {
+      init: PROBE + bridge,
+      viewport: { width: 390, height: 600 },
+    });
+    await ready(s.page);
+    await s.page.waitForLoadState('load');
+    await frameDrawn(s.page);
+    expect(await probe(s.page, '[host.view.ground, window.AndroidBridge.calls]')).toEqual(['virtual', []]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('moves the traffic-light indicator above the dock when they would meet', async () => {
+    const indicator = (p: Page) =>
+      p.evaluate(() => {
+        const r = (id: string) => (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        return { tl: r('tl').bottom, dockTop: r('dock').top, bottom: innerHeight };
+      });
+    const show = (p: Page) =>
+      p.evaluate(() =>
+        (window as unknown as { setFrame(f: unknown): void }).setFrame({ tl: { s: 'green' } }),
+      );
+    const wide = await suite.open(PAGE, { init: PROBE, viewport: { width: 1280, height: 720 } });
+    await ready(wide.page);
+    await show(wide.page);
+    await frameDrawn(wide.page);
+    expect((await indicator(wide.page)).tl).toBeCloseTo(720 - 10, 0);
+    const narrow = await suite.open(PAGE, { init: PROBE, viewport: { width: 560, height: 720 } });
+    await ready(narrow.page);
+    await show(narrow.page);
+    await frameDrawn(narrow.page);
+    const n = await indicator(narrow.page);
+    expect(n.tl).toBeCloseTo(n.dockTop - 8, 0);
+    await narrow.shot('bev3d-narrow');
+    // Back to a wide window: it returns to its place.
+    await narrow.page.setViewportSize({ width: 1280, height: 720 });
+    await frameDrawn(narrow.page);
+    expect((await indicator(narrow.page)).tl).toBeCloseTo(720 - 10, 0);
+    expect([...wide.errors, ...narrow.errors]).toEqual([]);
+  });
+
+  it('follows a reversing suggestion to the rear view and keeps the user view chosen meanwhile', async () => {
+    const veh = `window.__suggest = null; window.AVM_VEH = { suggestView: () => window.__suggest };`;
+    const s = await suite.open(PAGE, { init: PROBE + veh });
+    await ready(s.page);
+    const setSuggest = (v: string | null) =>
+      s.page.evaluate((x) => {
+        (window as unknown as { __suggest: unknown }).__suggest = x;
+      }, v);
+    const cur = () => probe<string>(s.page, 'host.views.cur');
+    await setSuggest('rear');
+    await s.page.waitForFunction(() => {
+      const w = window as unknown as { __probe: { host: { views: { cur: string } } } };
+      return w.__probe.host.views.cur === 'rear';
+    });
+    const pos = await probe<number[]>(s.page, 'host.camera.position.toArray()');
+    expect(pos.map((v) => Math.round(v * 100) / 100)).toEqual([0, 6.5, -9]);
+    await s.shot('bev3d-rear');
+    await s.page.click('#dock button:has-text("俯視")');
+    await setSuggest(null);
+    await s.page.waitForTimeout(1200);
+    expect(await cur()).toBe('top');
     expect(s.errors).toEqual([]);
   });
 });
@@ -252,6 +327,7 @@ describe('surround view embedded in a host screen', () => {
     expect(await probe(frame, 'host.view.style')).toBe('fsd');
     expect(await frame.isVisible('#stat')).toBe(false);
     expect(await frame.getAttribute('#btnFsd', 'aria-pressed')).toBe('true');
+    expect(await frame.getAttribute('#btnFsd', 'title')).toBe('FSD 簡潔畫面：灰色車、藍色路徑、不顯示文字');
     expect(s.errors).toEqual([]);
   });
 });
