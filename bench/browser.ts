@@ -1,11 +1,12 @@
 // The built surround view page in headless Chromium: draw calls, GPU resources over a long run, time to
 // the first frame, and the longest step when each kind of road user first appears. The page's clock is
-// replaced by a virtual one so that 10,000 steps at 30 a second take as long as drawing them takes.
+// replaced by a virtual one so that 10,000 steps at 30 a second take as long as drawing them takes; the
+// scenes' frames are made in Node and handed to the page in batches.
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { DIST, launchChromium } from '../e2e/harness.ts';
 import { createStaticServer, listen } from '../sim/static-server.ts';
-import { benchScene, type SceneKind } from './scenes.ts';
+import { type BenchScene, benchScene, type SceneKind } from './scenes.ts';
 import { median, ratio, table } from './stats.ts';
 
 const PAGE = '/web/bev3d/index.html';
@@ -15,7 +16,7 @@ const LONG_RUN = 10_000; // steps
 const SAMPLE = 300; // steps whose draw figures are kept
 
 // Runs before the page's scripts: keeps the host reachable, makes the clock virtual once the bench sets
-// it, and defines the helper name the source transform leaves in shipped function text.
+// it, and defines the helper the TypeScript runner's transform leaves in functions sent to the page.
 const INIT = `
 window.__bev3dProbe = (p) => { window.__probe = p; };
 window.__name = (f) => f;
@@ -57,14 +58,13 @@ function pageDriver() {
   const realNow = w.__realNow;
   const px = new Uint8Array(4);
   let virt = realNow() + 1000;
-  let stepNo = 0;
   w.__virt = virt;
   /** One step: intake when due, render step, draw, and wait for the device (so a stall is counted). */
-  const once = (frames: () => unknown[] | undefined, sync: boolean) => {
+  const once = (frames: readonly unknown[], sync: boolean) => {
     virt += 1000 / 30;
     w.__virt = virt;
     const t0 = realNow();
-    if (stepNo++ % 3 === 0) for (const f of frames() ?? []) host.setFrame(f);
+    for (const f of frames) host.setFrame(f);
     host.step(1 / 30, virt);
     host.controls.update();
     renderer.render(host.scene, host.camera);
@@ -100,27 +100,35 @@ interface SceneFigures {
   after: Record<string, number>;
 }
 
+/** The frames of each coming step: one intake every 3 steps. */
+class Feeder {
+  private k = 0;
+  private stepNo = 0;
+  constructor(private readonly scene: BenchScene) {}
+  next(steps: number): unknown[][] {
+    const out: unknown[][] = [];
+    for (let i = 0; i < steps; i++) out.push(this.stepNo++ % 3 === 0 ? this.scene.intake(this.k++) : []);
+    return out;
+  }
+}
+
 /** Warm-up, draw figures over a sample, then a long run; resources before and after it. */
 async function sceneRun(page: Page, url: string, kind: SceneKind): Promise<SceneFigures> {
   const firstFrameMs = await openPage(page, url);
-  await page.evaluate(
-    `window.__scene = (${benchScene.toString()})(${JSON.stringify(kind)}, 0x5eed); window.__k = 0;`,
-  );
+  const feed = new Feeder(benchScene(kind, 0x5eed));
   const run = (steps: number, sample: boolean) =>
     page.evaluate(
-      ([n, keep]) => {
+      ([batch, keep]) => {
         const w = window as unknown as {
           __bench: {
-            once(f: () => unknown[], sync: boolean): number;
+            once(f: readonly unknown[], sync: boolean): number;
             info: { render: { calls: number; triangles: number } };
           };
-          __scene: { intake(k: number): unknown[] };
-          __k: number;
         };
         const calls: number[] = [];
         const triangles: number[] = [];
-        for (let i = 0; i < n; i++) {
-          w.__bench.once(() => w.__scene.intake(w.__k++), false);
+        for (const frames of batch) {
+          w.__bench.once(frames, false);
           if (keep) {
             calls.push(w.__bench.info.render.calls);
             triangles.push(w.__bench.info.render.triangles);
@@ -128,7 +136,7 @@ async function sceneRun(page: Page, url: string, kind: SceneKind): Promise<Scene
         }
         return { calls, triangles };
       },
-      [steps, sample] as const,
+      [feed.next(steps), sample] as const,
     );
   const resources = () =>
     page.evaluate(() =>
@@ -137,7 +145,7 @@ async function sceneRun(page: Page, url: string, kind: SceneKind): Promise<Scene
   await run(WARMUP, false);
   const { calls, triangles } = await run(SAMPLE, true);
   const before = await resources();
-  for (let done = 0; done < LONG_RUN; done += 1000) await run(1000, false);
+  for (let done = 0; done < LONG_RUN; done += 500) await run(500, false);
   const after = await resources();
   return { firstFrameMs, calls, triangles, before, after };
 }
@@ -154,14 +162,14 @@ async function firstAppearance(
 ): Promise<{ ref: number; longest: [string, number][] }> {
   await openPage(page, url);
   return page.evaluate((classes) => {
-    const w = window as unknown as { __bench: { once(f: () => unknown[], sync: boolean): number } };
+    const w = window as unknown as { __bench: { once(f: readonly unknown[], sync: boolean): number } };
     const shown: Record<string, unknown>[] = [];
     const frames = () => [
       { objs: shown.map((o) => ({ ...o })), stat: { eng: 'GPU', res: 320, inf: 48, fps: 10 } },
     ];
     const empty: number[] = [];
     for (let i = 0; i < 60; i++) {
-      const ms = w.__bench.once(frames, true);
+      const ms = w.__bench.once(frames(), true);
       if (i >= 30) empty.push(ms);
     }
     empty.sort((a, b) => a - b);
@@ -169,7 +177,7 @@ async function firstAppearance(
     classes.forEach((t, i) => {
       shown.push({ t, x: i % 2 ? 3.5 : -3.5, z: 8 - 2.2 * i, w: 1, h: 2, c: 0.8 });
       let worst = 0;
-      for (let s = 0; s < 30; s++) worst = Math.max(worst, w.__bench.once(frames, true));
+      for (let s = 0; s < 30; s++) worst = Math.max(worst, w.__bench.once(frames(), true));
       longest.push([t, worst]);
     });
     return { ref: empty[empty.length >> 1], longest };

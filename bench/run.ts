@@ -1,4 +1,6 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
+import { roadBench } from '../web/bev3d/road/bench.ts';
+import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { nodeBench } from './node.ts';
 
@@ -11,5 +13,8 @@ async function section(title: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
+// The whole page first, then the subsystems that measure themselves.
 for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
 await section('Headless Chromium, both scenes', browserBench);
+await section('road-user tracks, 64 road users', () => runTracksBench());
+await section(roadBench.name, roadBench.run);

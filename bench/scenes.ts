@@ -1,5 +1,5 @@
-// The benchmark scenes. `benchScene` is self-contained (no imports, no outer names) because the browser
-// benchmark ships its source text into the page; Node calls it directly.
+// The benchmark scenes: the stand-alone demo's street and a stress street, as frames per intake.
+import { demoFrame } from '../web/bev3d/demo/generator.ts';
 
 export type SceneKind = 'demo' | 'stress';
 
@@ -74,103 +74,8 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
   });
 
   if (kind === 'demo') {
-    // The stand-alone demo's street: 12 road users at a red light, a double yellow line, three slots.
-    return {
-      users: 12,
-      intake(k) {
-        const s = k * 0.1;
-        const c = s % 12;
-        const rev = c > 10.5;
-        const zo = -14 + ((9 * s) % 26);
-        const ttc = zo < -1 ? (-zo - 1) / 9 : undefined;
-        const obj = (
-          t: string,
-          x: number,
-          z: number,
-          w: number,
-          h: number,
-          cf: number,
-          id: number,
-          vz = 0,
-          vx = 0,
-        ) => ({
-          t,
-          x: r2(x),
-          z: r2(z),
-          w,
-          h,
-          c: cf,
-          id,
-          vx: r2(vx),
-          vz: r2(vz),
-        });
-        const objs = [
-          obj('car', -3.0, 0.3, 1.8, 4.4, 0.62, 11),
-          obj('car', 2.75, -1.5 + 2.5 * Math.sin(0.5 * s), 1.8, 4.4, 0.55, 12, 1.25 * Math.cos(0.5 * s)),
-          obj('van', -3.1, 7.6, 1.9, 4.9, 0.58, 13),
-          obj('bus', 6.2, 9.0, 2.5, 11.5, 0.52, 14),
-          obj('ped', 4 * Math.sin(0.35 * s), 4.0, 0.5, 0.5, 0.7, 15, 0, 1.4 * Math.cos(0.35 * s)),
-          obj('moto', 1.2 + 0.25 * Math.sin(s), -4.6, 0.6, 1.6, 0.5, 16, 0.4),
-          obj('bigbike', -1.3, -7.5, 0.8, 2.1, 0.48, 17, 1.2),
-          obj('bike', 4.2, 2.2, 0.6, 1.75, 0.45, 18, 1.0),
-          obj('car', -3.45, zo, 1.8, 4.4, 0.6, 19, 9),
-          obj('cone', 3.1 + j(0.04), 5.2 + j(0.04), 0.4, 0.4, 0.8, 20),
-          obj('cone', 2.75 + j(0.04), 6.2 + j(0.04), 0.4, 0.4, 0.75, 21),
-          obj('cone', 2.4 + j(0.04), 7.2 + j(0.04), 0.4, 0.4, 0.7, 22),
-        ];
-        const stopZ = 8 + j(0.06);
-        const frame: Record<string, unknown> = {
-          objs,
-          road: {
-            er: r2(3.6 + j(0.06)),
-            lines: [
-              line('y', false, -1.95 + j(0.04), -6.6, -1.95 + j(0.04), 6.8, 1),
-              line('y', false, -1.8 + j(0.04), -6.5, -1.8 + j(0.04), 6.8, 1),
-              line('w', true, 1.75 + j(0.04), -6.0, 1.75 + j(0.04), 6.9, 0.8),
-              line('r', false, 3.5 + j(0.04), -6.8, 3.5 + j(0.04), 6.8, 0.9),
-              line('w', false, -1.65, stopZ, 3.45, stopZ, 0.7),
-            ],
-          },
-          veh: rev
-            ? {
-                gear: 'R',
-                steer: r2(180 * Math.sin(0.6 * s)),
-                speed: 3,
-                pdc: { f: [99, 99, 99, 99], r: [1.6, 0.9, r2(0.7 + j(0.05)), 1.4] },
-              }
-            : {
-                turn: 'L',
-                lit: (1.5 * s) % 1 < 0.5,
-                gear: 'D',
-                steer: r2(25 * Math.sin(0.3 * s)),
-                speed: 42,
-                pdc: { f: [99, 99, 99, 99], r: [99, 99, 99, 99] },
-              },
-          lca: {
-            l: zo > -16 && zo < -1 ? (ttc !== undefined && ttc < 2.2 ? 2 : 1) : 0,
-            r: 0,
-            intent: rev ? undefined : 'L',
-            threat: ttc === undefined ? undefined : { id: 19, ttc: r2(ttc) },
-          },
-          slots: [0, 1, 2].map((i) => slot(2.2, 1.2 + 2.6 * i, 2.4, 5, i === 1)),
-          obs: [
-            { x: -2.6, z: 3.4, w: 0.5, l: 0.6, c: 0.95 },
-            { x: 3.4, z: -3.2, w: 0.6, l: 2.2, c: 0.7 },
-            { x: -1.2, z: 2.9, w: 0.4, l: 0.4, c: 0.5 },
-          ],
-          tl: { s: c < 5 ? 'red' : c < 10 ? 'green' : 'yellow', c: 0.86, ax: 4 },
-          map: map(k, s, rev ? 3 : 42),
-          wm: 8,
-          hm: 6,
-          stat: stat(),
-          src: 'screen',
-        };
-        if (c < 4) frame.start = { lead: true, gap: 1.8 };
-        else if (c < 8) frame.start = { green: true, gap: 0 };
-        if (c >= 8 && c < 10) frame.ldw = { l: true };
-        return [frame];
-      },
-    };
+    // The stand-alone demo's own frames (12 road users at a red light), without its ground picture.
+    return { users: 12, intake: (k) => [demoFrame(k * 0.1, k, rnd, { cam: false })] };
   }
 
   // The stress street: 64 road users (16 of them pedestrians) that are born and die, 16 lines of which

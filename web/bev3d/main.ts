@@ -115,6 +115,7 @@ g.setFrame = (p: unknown) => host.setFrame(p);
 g.__setView = (v: unknown) => host.userView(v);
 g.__setGround = (m: unknown) => host.setGround(m);
 g.setWait = (t: unknown) => host.setWait(t);
+g.onSaved = (t: unknown) => host.onSaved(t);
 if (host.hasStyle) g.__setStyle = (s: unknown) => host.setStyle(s);
 
 window.addEventListener(
@@ -155,6 +156,18 @@ function loop(): void {
 loop();
 
 host.startDemo(performance.now());
+if (page.demo !== 'off') {
+  // Debugging handle for the stand-alone demo.
+  g.__bev3d = {
+    renderer,
+    camera: host.camera,
+    controls: host.controls,
+    scene: host.scene,
+    roadGroup: host.roadGroup,
+    lines: host.subs.road?.lines,
+    surface: host.subs.road?.surface,
+  };
+}
 
 if (page.phone) {
   const pressVirtual = () => {

@@ -104,7 +104,7 @@ describe('source and waiting note', () => {
   it('writes the note of each source once and again after setWait', () => {
     const changes: string[] = [];
     const r = rig({
-      subsystems: () => ({ calib: { sourceChanged: (s) => changes.push(s) } }),
+      subsystems: () => ({ calib: { sourceChanged: (s) => changes.push(s), onSaved: () => {} } }),
     });
     const main = () => document.querySelector('#wait .wait-main')?.textContent;
     expect(main()).toBe('等待偵測資料…');

@@ -23,6 +23,8 @@ export interface HostContext {
   page: PageOptions;
   /** Takes one frame exactly as the page hook does (the stand-alone demo feeds it). */
   setFrame(payload: unknown): void;
+  /** The head unit's native object (`AndroidBridge`), looked up at each use; undefined without one. */
+  bridge(): unknown;
 }
 
 /** What the page address selects: `#demo`, `#demo-cam` (camera source), `fsd` anywhere in the fragment, `?phone=1`. */
@@ -106,6 +108,9 @@ export type AlertsSubsystem = Subsystem<Rec>;
 /** Group the virtual ground mode shows (lane lines, road surface, kerbs); owned by the road subsystem. */
 export interface RoadSubsystem extends Subsystem<unknown> {
   readonly group: Group;
+  /** The line tracks and the road surface, for the demo's debugging handle. */
+  readonly lines?: unknown;
+  readonly surface?: Object3D;
 }
 
 /**
@@ -115,6 +120,8 @@ export interface RoadSubsystem extends Subsystem<unknown> {
 export interface CalibrationSubsystem {
   /** The source changed: `cam` hides the calibration button and closes the panel. */
   sourceChanged(source: FrameSource): void;
+  /** The native side's answer to a screenshot capture (the `onSaved` page hook). */
+  onSaved(text: unknown): void;
 }
 
 /** The stand-alone demo: started once at the end of set-up when the page address asks for it. */

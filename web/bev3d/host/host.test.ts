@@ -115,6 +115,10 @@ describe('module wiring', () => {
       'AVM_NAV.onLanes',
       'AVM_FSD.update',
       'AVM_REAL.onFrame',
+      // 8. The tracks build and dress the new car's model.
+      'AVM_RU.wrap',
+      'AVM_MODELS.makeSedan',
+      'AVM_RU.dress',
       'AVM_MAP.update',
     ]);
     const a = Object.fromEntries(log);
@@ -135,6 +139,7 @@ describe('module wiring', () => {
       'AVM_REAL.update',
       'AVM_NAV.update',
       'AVM_NAV.guidance',
+      'AVM_FSD.dressObject', // 6. tracks
       'AVM_VEH.update',
       'AVM_VEH.suggestView',
       'AVM_VEH.state',
@@ -260,6 +265,24 @@ describe('subsystem seams', () => {
     expect(log).toEqual(['tracks.step', 'alerts.step', 'road.step', 'markings.step', 'light.step']);
     expect(host.band.red).toBe(true);
     expect(host.stat.el.textContent).toContain('汽車2');
+  });
+
+  it('passes screenshot answers to the calibration panel and keeps its failure inside', () => {
+    const got: unknown[] = [];
+    const { host } = makeHost({
+      fault: () => {},
+      subsystems: () => ({
+        calib: {
+          sourceChanged: () => {},
+          onSaved: (t) => {
+            got.push(t);
+            throw new Error('panel fault');
+          },
+        },
+      }),
+    });
+    expect(() => host.onSaved('已儲存')).not.toThrow();
+    expect(got).toEqual(['已儲存']);
   });
 
   it('hands the tracks an empty list when the frame has no objects', () => {

@@ -243,6 +243,7 @@ export class Host {
       labels: this.labels,
       page: this.page,
       setFrame: (p) => this.setFrame(p),
+      bridge: () => opts.bridge?.(),
     };
     this.subs = (opts.subsystems ?? createSubsystems)(this.ctx);
     this.roadGroup = this.subs.road?.group ?? new Group();
@@ -454,6 +455,15 @@ export class Host {
   setWait(v: unknown): void {
     this.wait.write(typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
     this.view.source = undefined;
+  }
+
+  /** `onSaved`: the native side's answer to a screenshot save, for the calibration panel. Never throws. */
+  onSaved(text: unknown): void {
+    try {
+      this.subs.calib?.onSaved(text);
+    } catch (e) {
+      this.fault('calibration', e);
+    }
   }
 
   // ── drawing style ──

@@ -11,9 +11,13 @@ import type {
   RoadSubsystem,
   TracksSubsystem,
 } from './context.ts';
+import { createCalibrationSubsystem } from '../calib/index.ts';
+import { createDemo } from '../demo/index.ts';
 import { createMarkings } from '../markings/renderer.ts';
 import { createAlerts } from '../hud/alerts.ts';
 import { createLight } from '../hud/light.ts';
+import { createRoad } from '../road/road.ts';
+import { createTracks } from '../tracks/tracks.ts';
 
 export interface HostSubsystems {
   tracks?: TracksSubsystem;
@@ -27,12 +31,12 @@ export interface HostSubsystems {
 
 export function createSubsystems(ctx: HostContext): HostSubsystems {
   return {
-    tracks: undefined,
-    road: undefined,
+    tracks: createTracks(ctx),
+    road: createRoad(ctx),
     markings: createMarkings(ctx),
     light: createLight(ctx),
     alerts: createAlerts(ctx),
-    calib: undefined,
-    demo: undefined,
+    calib: createCalibrationSubsystem(ctx),
+    demo: createDemo(ctx),
   };
 }

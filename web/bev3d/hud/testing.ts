@@ -29,5 +29,6 @@ export function fakeHost(view: Partial<ViewState> = {}): HostContext & { posted:
     labels: container,
     page: { demo: 'off', fsd: false, phone: false, hash: '' },
     setFrame: () => undefined,
+    bridge: () => undefined,
   };
 }

@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from './harness.ts';
+
+/** Waits until the page's own clock is at point `c` (seconds) of the 12 s demo cycle. */
+async function atCycle(page: Page, c: number): Promise<void> {
+  const now = await page.evaluate(() => performance.now() / 1000);
+  const wait = (((c - (now % 12)) % 12) + 12) % 12;
+  await page.waitForTimeout(wait * 1000 + 200);
+}
+
+const FAKE_BRIDGE = `
+  window.bridgeCalls = [];
+  window.AndroidBridge = {
+    getPrefs: () => JSON.stringify({ l: 0.03, t: 0, r: 0.48, b: 0.86, meters: 8, flip: false, realGround: true, roiOnly: true, groundMode: 'virtual', src: 'screen' }),
+    setRoi: (...a) => window.bridgeCalls.push(['setRoi', ...a]),
+    setMeters: (m) => window.bridgeCalls.push(['setMeters', m]),
+    setFlip: (f) => window.bridgeCalls.push(['setFlip', f]),
+    setRoiOnly: (f) => window.bridgeCalls.push(['setRoiOnly', f]),
+    canClose: () => true,
+    close: () => window.bridgeCalls.push(['close']),
+    saveCapture: () => { window.bridgeCalls.push(['saveCapture']); setTimeout(() => window.onSaved('已存到 /sdcard/bev3d-cal.png'), 300); },
+  };
+`;
+
+describe('stand-alone demo', () => {
+  const suite = browserSuite();
+
+  it('runs its cycle on the virtual ground', async () => {
+    const s = await suite.open('/web/bev3d/index.html#demo');
+    await s.page.waitForFunction(
+      () => typeof (window as unknown as { __bev3d?: unknown }).__bev3d === 'object',
+    );
+    await atCycle(s.page, 2);
+    expect(await s.page.locator('[aria-pressed="true"]', { hasText: '虛擬道路' }).count()).toBe(1);
+    expect(await s.page.locator('#tlTx').textContent()).toBe('紅燈');
+    expect(await s.page.locator('#go').textContent()).toBe('▶ 前車已起步');
+    await s.shot('demo-c2-red-light');
+    await atCycle(s.page, 9);
+    expect(await s.page.locator('#ldwL').isVisible()).toBe(true);
+    expect(await s.page.locator('#tlTx').textContent()).toBe('綠燈');
+    await s.shot('demo-c9-departure');
+    await atCycle(s.page, 11.4);
+    expect(await s.page.locator('#tlTx').textContent()).toBe('黃燈');
+    await s.shot('demo-c11-reversing');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('hides the calibration button in the camera demo', async () => {
+    const s = await suite.open('/web/bev3d/index.html#demo-cam');
+    await s.page.waitForTimeout(600);
+    expect(await s.page.locator('.cal-btn').isHidden()).toBe(true);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('ignores a bowl script from another origin', async () => {
+    const s = await suite.open('/web/bev3d/index.html#demo-real&bowljs=https%3A%2F%2Fevil.example%2Fx.js');
+    await s.page.waitForTimeout(600);
+    expect(await s.page.locator('script[src*="evil"]').count()).toBe(0);
+  });
+});
+
+describe('calibration on the head unit', () => {
+  const suite = browserSuite();
+
+  it('writes the sliders into the native settings and shows the capture answer', async () => {
+    const s = await suite.open('/web/bev3d/index.html', { init: FAKE_BRIDGE });
+    await s.page.locator('.cal-btn').click();
+    expect(await s.page.locator('.cal-panel').isVisible()).toBe(true);
+    expect(await s.page.locator('.close-btn').isVisible()).toBe(true);
+    await s.page.locator('input[data-key="left"]').fill('60');
+    await s.page.locator('input[data-key="meters"]').fill('12.5');
+    const calls = await s.page.evaluate(() => (window as unknown as { bridgeCalls: unknown[] }).bridgeCalls);
+    expect(calls).toContainEqual(['setRoi', 0.6, 0, 0.63, 0.86]);
+    expect(calls).toContainEqual(['setMeters', 12.5]);
+    await s.page.locator('.cal-capture').click();
+    expect(await s.page.locator('.cal-msg').textContent()).toBe('儲存中…');
+    await s.page.waitForFunction(() => document.querySelector('.cal-msg')?.textContent?.startsWith('已存'));
+    await s.shot('calibration-panel');
+    expect(s.errors).toEqual([]);
+  });
+});

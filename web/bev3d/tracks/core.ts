@@ -1,0 +1,309 @@
+// Road-user tracks over plain data: association of each frame's detections with the tracks, the
+// per-step smoothing and ageing, clearance to the ego body, warnings and which cone tags show.
+// The model type M is opaque here; the renderer supplies it through a ModelPort.
+import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
+import { isRecord } from '../host/guards.ts';
+import { GATE, isRoadUserClass, RADIUS, ROAD_USER_CLASSES, type RoadUserClass } from './classes.ts';
+
+/** A track not detected for longer than this is released, ms. */
+export const RELEASE_MS = 900;
+/** Smoothing keeps this share of the remaining gap per second. */
+const SMOOTH_BASE = 0.002;
+/** A box this much wider than long is a car standing crosswise. */
+const CROSSWISE_RATIO = 1.25;
+/** Cones closer than this to a nearer cone drop their tag, m. */
+export const CONE_CLUSTER_M = 2;
+
+const TAU = Math.PI * 2;
+
+export interface Track<M> {
+  /** The page's own identity, from `nextId`; never reused. */
+  id: number;
+  t: RoadUserClass;
+  mesh: M;
+  /** Smoothed position, scene coordinates (z = −payload z), m. */
+  x: number;
+  z: number;
+  /** Last detected position, scene coordinates, m. */
+  tx: number;
+  tz: number;
+  /** Smoothed and target heading about the vertical axis, scene convention, rad. */
+  yaw: number;
+  yawT: number;
+  /** Last relative velocity from the detector, m/s; NaN when not given (kept a number so that the
+   * field stays an unboxed double and a frame allocates nothing). */
+  rvx: number;
+  rvz: number;
+  /** Monotonic time of the last detection, ms. */
+  seen: number;
+  /** Clearance to the ego body after the last step, m. */
+  clr: number;
+  warn: boolean;
+  crit: boolean;
+  /** Whether the distance tag shows (cones in a row show only the nearest one's). */
+  tagShown: boolean;
+  /** Tag text last written, and the clearance in tenths it was written for (−1: nothing yet). */
+  txt: string;
+  txtTenths: number;
+  /** Association serial of the frame that matched this track last. */
+  mark: number;
+}
+
+/** How the store gets and returns the model of a track. */
+export interface ModelPort<M> {
+  acquire(t: RoadUserClass, id: number): M;
+  release(t: RoadUserClass, mesh: M): void;
+}
+
+/** Per-step smoothing factor for dt in seconds: 1 − 0.002^dt, 0 for a non-positive or bad dt. */
+export function smoothing(dt: number): number {
+  return dt > 0 ? 1 - SMOOTH_BASE ** dt : 0;
+}
+
+/** An angle wrapped into (−π, π]. */
+export function wrapAngle(a: number): number {
+  let r = a % TAU;
+  if (r > Math.PI) r -= TAU;
+  else if (r <= -Math.PI) r += TAU;
+  return r;
+}
+
+/** Gap between the ego car's safety box and a road user's edge, m (position in either coordinate frame). */
+export function clearance(x: number, z: number, halfWidth: number): number {
+  const dx = Math.max(Math.abs(x) - EGO_W / 2, 0);
+  const dz = Math.max(Math.abs(z) - EGO_L / 2, 0);
+  return Math.max(0, Math.sqrt(dx * dx + dz * dz) - halfWidth);
+}
+
+/** Ground speed of a road user, m/s: what drives walking and wheel spin. */
+export function groundSpeed(rvx: number, rvz: number, egoSpeed: number): number {
+  if (Number.isNaN(rvz)) return 0;
+  const vx = Number.isNaN(rvx) ? 0 : rvx;
+  const vz = rvz + egoSpeed;
+  return Math.sqrt(vx * vx + vz * vz);
+}
+
+/** Emissive intensity of a warning road user's paint: a pulse of about 0.7 s. */
+export function pulse(crit: boolean, now: number): number {
+  return (crit ? 0.9 : 0.45) * (0.6 + 0.4 * Math.sin(now / 110));
+}
+
+/** Clearance as the tag rounds it, in tenths of a metre. */
+export function tenths(clr: number): number {
+  return Math.round(clr * 10);
+}
+
+/** The distance part of a tag, bold on screen: "1.3m". */
+export function distanceText(tenthsOfMetre: number): string {
+  return `${(tenthsOfMetre / 10).toFixed(1)}m`;
+}
+
+/**
+ * A finite number. The boolean form of `num`: V8's optimised code boxes a double returned inside a
+ * `number | undefined`, which here would allocate per object per frame.
+ */
+function finite(v: unknown): v is number {
+  return Number.isFinite(v);
+}
+
+function emptyCounts(): Record<RoadUserClass, number> {
+  return { car: 0, van: 0, truck: 0, bus: 0, moto: 0, bigbike: 0, bike: 0, ped: 0, cone: 0 };
+}
+
+export class TrackStore<M> {
+  /** Tracks shown, in order of creation. */
+  readonly tracks: Track<M>[] = [];
+  /** Tracks per class after the last step. */
+  readonly counts: Record<RoadUserClass, number> = emptyCounts();
+  /** Some road user is within WARN / CRIT of the ego body after the last step. */
+  warn = false;
+  crit = false;
+  nextId = 1;
+
+  private serial = 0;
+  // Grow-only scratch for the confidence order of one frame's objects.
+  private readonly order: number[] = [];
+  private readonly conf: number[] = [];
+  // Released track records, reused so that births allocate nothing once warm.
+  private readonly spare: Track<M>[] = [];
+  private readonly port: ModelPort<M>;
+
+  constructor(port: ModelPort<M>) {
+    this.port = port;
+  }
+
+  /** Takes one frame's `objs`; entries that cannot be a road user are skipped. */
+  associate(objs: readonly unknown[], now: number): void {
+    const n = this.sortByConfidence(objs);
+    const serial = ++this.serial;
+    const tracks = this.tracks;
+    for (let i = 0; i < n; i++) {
+      const o = objs[this.order[i]];
+      if (!isRecord(o)) continue;
+      const t = o.t;
+      if (!isRoadUserClass(t)) continue;
+      const x = o.x;
+      const pz = o.z;
+      // A track at NaN would never match, age out of view or measure a clearance.
+      if (!finite(x) || !finite(pz)) continue;
+      const z = -pz;
+
+      let best: Track<M> | null = null;
+      let bestD = GATE[t];
+      for (let j = 0; j < tracks.length; j++) {
+        const tr = tracks[j];
+        if (tr.t !== t || tr.mark === serial) continue;
+        const dx = tr.tx - x;
+        const dz = tr.tz - z;
+        const d = Math.sqrt(dx * dx + dz * dz);
+        // Strict: a track equally near as an older one loses to it.
+        if (d < bestD) {
+          best = tr;
+          bestD = d;
+        }
+      }
+      const born = best === null;
+      const tr = best ?? this.birth(t, x, z);
+
+      tr.mark = serial;
+      tr.tx = x;
+      tr.tz = z;
+      tr.seen = now;
+      const vx = o.vx;
+      const vz = o.vz;
+      tr.rvx = finite(vx) ? vx : Number.NaN;
+      tr.rvz = finite(vz) ? vz : Number.NaN;
+      const yaw = o.yaw;
+      if (finite(yaw)) tr.yawT = -yaw;
+      else if (t !== 'ped' && t !== 'cone') {
+        const w = o.w;
+        const h = o.h;
+        if (finite(w) && finite(h) && w !== 0 && h !== 0) tr.yawT = w > CROSSWISE_RATIO * h ? Math.PI / 2 : 0;
+      }
+      if (born) tr.yaw = tr.yawT;
+    }
+  }
+
+  /** One render step with smoothing factor k: release, smoothing, clearance, warnings, counts, cone tags. */
+  update(k: number, now: number): void {
+    const tracks = this.tracks;
+    const counts = this.counts;
+    for (let i = 0; i < ROAD_USER_CLASSES.length; i++) counts[ROAD_USER_CLASSES[i]] = 0;
+    let warn = false;
+    let crit = false;
+    let cones = false;
+    for (let i = tracks.length - 1; i >= 0; i--) {
+      const tr = tracks[i];
+      if (now - tr.seen > RELEASE_MS) {
+        this.drop(i);
+        continue;
+      }
+      tr.x += (tr.tx - tr.x) * k;
+      tr.z += (tr.tz - tr.z) * k;
+      tr.yaw = wrapAngle(tr.yaw + wrapAngle(tr.yawT - tr.yaw) * k);
+      counts[tr.t]++;
+      tr.clr = clearance(tr.x, tr.z, RADIUS[tr.t]);
+      tr.warn = tr.clr < WARN;
+      tr.crit = tr.clr < CRIT;
+      warn ||= tr.warn;
+      crit ||= tr.crit;
+      tr.tagShown = true;
+      if (tr.t === 'cone') cones = true;
+    }
+    this.warn = warn;
+    this.crit = crit;
+    if (cones) this.clusterConeTags();
+  }
+
+  /** A cone's tag hides when another cone within 2 m is nearer the ego (ties: the smaller id keeps it). */
+  private clusterConeTags(): void {
+    const tracks = this.tracks;
+    const r2 = CONE_CLUSTER_M * CONE_CLUSTER_M;
+    for (let i = 0; i < tracks.length; i++) {
+      const a = tracks[i];
+      if (a.t !== 'cone') continue;
+      for (let j = 0; j < tracks.length; j++) {
+        const b = tracks[j];
+        if (b === a || b.t !== 'cone') continue;
+        const dx = b.x - a.x;
+        const dz = b.z - a.z;
+        if (dx * dx + dz * dz > r2) continue;
+        if (b.clr < a.clr || (b.clr === a.clr && b.id < a.id)) {
+          a.tagShown = false;
+          break;
+        }
+      }
+    }
+  }
+
+  /** Indices of the objects by confidence, highest first, stable; returns the count. */
+  private sortByConfidence(objs: readonly unknown[]): number {
+    const n = objs.length;
+    const order = this.order;
+    const conf = this.conf;
+    for (let i = 0; i < n; i++) {
+      const o = objs[i];
+      const c = isRecord(o) ? o.c : 0;
+      conf[i] = finite(c) ? c : 0;
+      // Insertion sort: stable, allocation-free, and the lists are tens long.
+      let j = i;
+      while (j > 0 && conf[order[j - 1]] < conf[i]) {
+        order[j] = order[j - 1];
+        j--;
+      }
+      order[j] = i;
+    }
+    return n;
+  }
+
+  private birth(t: RoadUserClass, x: number, z: number): Track<M> {
+    const id = this.nextId++;
+    const mesh = this.port.acquire(t, id);
+    const tr = this.spare.pop();
+    const fresh: Track<M> = tr ?? {
+      id,
+      t,
+      mesh,
+      x,
+      z,
+      tx: x,
+      tz: z,
+      yaw: 0,
+      yawT: 0,
+      rvx: Number.NaN,
+      rvz: Number.NaN,
+      seen: 0,
+      clr: 0,
+      warn: false,
+      crit: false,
+      tagShown: true,
+      txt: '',
+      txtTenths: -1,
+      mark: 0,
+    };
+    fresh.id = id;
+    fresh.t = t;
+    fresh.mesh = mesh;
+    fresh.x = fresh.tx = x;
+    fresh.z = fresh.tz = z;
+    fresh.yaw = fresh.yawT = 0;
+    fresh.rvx = fresh.rvz = Number.NaN;
+    fresh.clr = clearance(x, z, RADIUS[t]);
+    fresh.warn = fresh.crit = false;
+    fresh.tagShown = true;
+    fresh.txt = '';
+    fresh.txtTenths = -1;
+    this.tracks.push(fresh);
+    return fresh;
+  }
+
+  private drop(i: number): void {
+    const tracks = this.tracks;
+    const tr = tracks[i];
+    this.port.release(tr.t, tr.mesh);
+    // In place rather than splice, which would allocate the removed list.
+    for (let j = i; j < tracks.length - 1; j++) tracks[j] = tracks[j + 1];
+    tracks.length--;
+    this.spare.push(tr);
+  }
+}
