@@ -2,7 +2,7 @@
 // the first frame, and the longest step when each kind of road user first appears. The page's clock is
 // replaced by a virtual one so that 10,000 steps at 30 a second take as long as drawing them takes; the
 // scenes' frames are made in Node and handed to the page in batches.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { DIST, launchChromium } from '../e2e/harness.ts';
 import { createStaticServer, listen } from '../sim/static-server.ts';
@@ -98,6 +98,8 @@ interface SceneFigures {
   triangles: number[];
   before: Record<string, number>;
   after: Record<string, number>;
+  /** Resources every 2,500 steps of the long run, so growth to a ceiling shows apart from a leak. */
+  trail: Record<string, number>[];
 }
 
 /** The frames of each coming step: one intake every 3 steps. */
@@ -113,8 +115,7 @@ class Feeder {
 }
 
 /** Warm-up, draw figures over a sample, then a long run; resources before and after it. */
-async function sceneRun(page: Page, url: string, kind: SceneKind): Promise<SceneFigures> {
-  const firstFrameMs = await openPage(page, url);
+async function sceneRun(page: Page, firstFrameMs: number, kind: SceneKind): Promise<SceneFigures> {
   const feed = new Feeder(benchScene(kind, 0x5eed));
   const run = (steps: number, sample: boolean) =>
     page.evaluate(
@@ -145,9 +146,13 @@ async function sceneRun(page: Page, url: string, kind: SceneKind): Promise<Scene
   await run(WARMUP, false);
   const { calls, triangles } = await run(SAMPLE, true);
   const before = await resources();
-  for (let done = 0; done < LONG_RUN; done += 500) await run(500, false);
-  const after = await resources();
-  return { firstFrameMs, calls, triangles, before, after };
+  const trail = [before];
+  for (let done = 500; done <= LONG_RUN; done += 500) {
+    await run(500, false);
+    if (done % 2500 === 0) trail.push(await resources());
+  }
+  const after = trail[trail.length - 1];
+  return { firstFrameMs, calls, triangles, before, after, trail };
 }
 
 const FIRST_CLASSES = ['car', 'van', 'truck', 'bus', 'moto', 'bigbike', 'bike', 'ped', 'cone'];
@@ -191,14 +196,27 @@ export async function browserBench(): Promise<void> {
   const url = `http://127.0.0.1:${port}${PAGE}`;
   const browser = await launchChromium();
   try {
-    const figures: Record<string, SceneFigures> = {};
-    for (const kind of ['demo', 'stress'] as const) {
+    const fresh = async () => {
       const ctx = await browser.newContext({ viewport: VIEWPORT });
       const page = await ctx.newPage();
       await page.addInitScript(INIT);
-      figures[kind] = await sceneRun(page, url, kind);
-      await ctx.close();
+      return { ctx, page };
+    };
+    // The first page of a browser also starts its graphics process; the scenes are timed after it.
+    const cold = await fresh();
+    const coldFirst = await openPage(cold.page, url);
+    await cold.ctx.close();
+    const pages: Record<SceneKind, { ctx: BrowserContext; page: Page; first: number }> = {} as never;
+    for (const kind of ['demo', 'stress'] as const) {
+      const p = await fresh();
+      pages[kind] = { ...p, first: await openPage(p.page, url) };
     }
+    // The long runs count resources, not time, so both scenes run at once.
+    const [demoFigures, stressFigures] = await Promise.all(
+      (['demo', 'stress'] as const).map((k) => sceneRun(pages[k].page, pages[k].first, k)),
+    );
+    const figures: Record<SceneKind, SceneFigures> = { demo: demoFigures, stress: stressFigures };
+    for (const p of Object.values(pages)) await p.ctx.close();
     const { demo, stress } = figures;
     console.log(
       `  viewport ${VIEWPORT.width}×${VIEWPORT.height}; ${WARMUP} warm-up steps, draw figures over ${SAMPLE}`,
@@ -213,6 +231,9 @@ export async function browserBench(): Promise<void> {
       ]),
     ]);
     console.log(
+      `  first frame of the browser's first page (graphics process starting): ${coldFirst.toFixed(0)} ms`,
+    );
+    console.log(
       `  stress / demo: draw calls ${ratio(median(stress.calls), median(demo.calls))}, triangles ${ratio(median(stress.triangles), median(demo.triangles))}`,
     );
     console.log(`  resources before and after ${LONG_RUN} more steps`);
@@ -226,11 +247,15 @@ export async function browserBench(): Promise<void> {
       ]),
     ]);
 
-    const ctx = await browser.newContext({ viewport: VIEWPORT });
-    const page = await ctx.newPage();
-    await page.addInitScript(INIT);
-    const first = await firstAppearance(page, url);
-    await ctx.close();
+    for (const [k, f] of Object.entries(figures)) {
+      const changed = keys.filter((r) => f.before[r] !== f.after[r]);
+      for (const r of changed)
+        console.log(`  ${k} ${r} every 2500 steps: ${f.trail.map((t) => t[r]).join(' → ')}`);
+    }
+
+    const solo = await fresh();
+    const first = await firstAppearance(solo.page, url);
+    await solo.ctx.close();
     console.log(`  longest step (intake, step, draw, device wait) when a kind first appears;`);
     console.log(`  reference: median step of the empty street, ${first.ref.toFixed(2)} ms`);
     table([

@@ -13,8 +13,14 @@ async function section(title: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-// The whole page first, then the subsystems that measure themselves.
-for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
-await section('Headless Chromium, both scenes', browserBench);
-await section('road-user tracks, 64 road users', () => runTracksBench());
-await section(roadBench.name, roadBench.run);
+// The whole page first, then the subsystems that measure themselves. `npm run bench -- node` (or
+// `browser`, `parts`) runs one group only.
+const only = process.argv[2];
+const wanted = (group: string) => only === undefined || only === group;
+if (wanted('node'))
+  for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
+if (wanted('browser')) await section('Headless Chromium, both scenes', browserBench);
+if (wanted('parts')) {
+  await section('road-user tracks, 64 road users', () => runTracksBench());
+  await section(roadBench.name, roadBench.run);
+}
