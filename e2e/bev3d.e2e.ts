@@ -167,6 +167,20 @@ describe('surround view host', () => {
       ),
     ).toEqual(['virtual', false, false, true, '11171f']);
     expect(await s.page.getAttribute('#dock button:has-text("虛擬道路")', 'aria-pressed')).toBe('true');
+    // A road of two lanes, for the eye: the virtual road draws it on the dark ground.
+    await s.page.evaluate(() =>
+      (window as unknown as { setFrame(f: unknown): void }).setFrame({
+        road: {
+          el: -5.3,
+          er: 3.6,
+          lines: [
+            { k: 'y', x1: -1.8, z1: -6, x2: -1.8, z2: 7 },
+            { k: 'w', d: 1, x1: 1.75, z1: -6, x2: 1.75, z2: 7 },
+          ],
+        },
+      }),
+    );
+    await frameDrawn(s.page);
     await s.shot('bev3d-virtual');
     expect(s.errors).toEqual([]);
   });
