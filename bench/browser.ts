@@ -211,11 +211,9 @@ export async function browserBench(): Promise<void> {
       const p = await fresh();
       pages[kind] = { ...p, first: await openPage(p.page, url) };
     }
-    // The long runs count resources, not time, so both scenes run at once.
-    const [demoFigures, stressFigures] = await Promise.all(
-      (['demo', 'stress'] as const).map((k) => sceneRun(pages[k].page, pages[k].first, k)),
-    );
-    const figures: Record<SceneKind, SceneFigures> = { demo: demoFigures, stress: stressFigures };
+    const figures = {} as Record<SceneKind, SceneFigures>;
+    for (const k of ['demo', 'stress'] as const)
+      figures[k] = await sceneRun(pages[k].page, pages[k].first, k);
     for (const p of Object.values(pages)) await p.ctx.close();
     const { demo, stress } = figures;
     console.log(
