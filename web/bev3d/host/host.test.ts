@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Group } from 'three';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HostContext, ModuleName, ModuleRegistry, RoadUserClass } from './context.ts';
 import { createHost, type HostOptions } from './host.ts';
 import type { HostSubsystems } from './subsystems.ts';
@@ -281,8 +281,13 @@ describe('subsystem seams', () => {
         },
       }),
     });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(() => host.onSaved('已儲存')).not.toThrow();
-    expect(got).toEqual(['已儲存']);
+    expect(() => host.onSaved('已儲存')).not.toThrow();
+    expect(got).toEqual(['已儲存', '已儲存']);
+    // Reported once, not on every answer.
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('hands the tracks an empty list when the frame has no objects', () => {
