@@ -1,8 +1,10 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
+import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { nodeBench } from './node.ts';
+import { vehScene } from './veh.ts';
 
 async function section(title: string, run: () => Promise<void>): Promise<void> {
   console.log(`\n== ${title}`);
@@ -13,8 +15,8 @@ async function section(title: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-// The whole page first, then the subsystems that measure themselves. `npm run bench -- node` (or
-// `browser`, `parts`) runs one group only.
+// The whole page first, then the parts that measure themselves. `npm run bench -- node` (or `browser`,
+// `parts`) runs one group only.
 const only = process.argv[2];
 const wanted = (group: string) => only === undefined || only === group;
 if (wanted('node'))
@@ -23,4 +25,6 @@ if (wanted('browser')) await section('Headless Chromium, both scenes', browserBe
 if (wanted('parts')) {
   await section('road-user tracks, 64 road users', () => runTracksBench());
   await section(roadBench.name, roadBench.run);
+  await section('driving-path planner', () => runFsdBench());
+  await section(vehScene.name, vehScene.run);
 }

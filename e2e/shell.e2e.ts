@@ -14,6 +14,30 @@ const OFFLINE_APP = `
   };
 `;
 
+/**
+ * A native part whose answers turn bad in turns: markup in the names and version, then text that is not
+ * JSON, then JSON of the wrong shape, then nothing. It counts the status requests it was asked.
+ */
+const HOSTILE_APP = `
+  window.__statusAsked = 0;
+  const answers = [
+    JSON.stringify({ road: { name: '<img src=x onerror="window.__pwned=1">' }, ver: '<b>9</b>', speed: 40 }),
+    'not json <script>window.__pwned=2</script>',
+    JSON.stringify([1, 2, 3]),
+    JSON.stringify({ road: '<img src=x onerror="window.__pwned=3">', ver: { x: 1 } }),
+  ];
+  window.App = {
+    req(n, kind) {
+      if (kind === 'status') window.__statusAsked++;
+      const text = kind === 'status' ? answers[Math.min(window.__statusAsked - 1, answers.length - 1)] : '';
+      setTimeout(() => window.__res(n, text), 5);
+    },
+    carInfo() {
+      return window.__statusAsked < 2 ? '{"name":"<i>車</i>"}' : '<not json>';
+    },
+  };
+`;
+
 describe('phone shell frame', () => {
   const suite = browserSuite();
 
@@ -48,6 +72,58 @@ describe('phone shell frame', () => {
     await s.page.waitForSelector('html[data-ready="1"]');
     expect(await s.page.getAttribute('#tabs [data-tab="sCar"]', 'class')).toContain('on');
     expect(await s.page.isVisible('#sCar')).toBe(true);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('shows markup and badly formed answers from the native part as text or absence, and keeps polling', async () => {
+    const s = await suite.open('/', { viewport: { width: 390, height: 844 }, init: HOSTILE_APP });
+    const { page } = s;
+    await page.waitForSelector('html[data-ready="1"]');
+    const header = () =>
+      page.evaluate(() => ({
+        title: document.getElementById('hdrTitle')?.textContent,
+        sub: document.getElementById('hdrSub')?.textContent,
+        markup: document.getElementById('hdr')?.querySelectorAll('img, b, i, script').length,
+      }));
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '<i>車</i> 已連線');
+    expect(await header()).toEqual({
+      title: '<i>車</i> 已連線',
+      sub: '<img src=x onerror="window.__pwned=1">\u3000中控台 <b>9</b>',
+      markup: 0,
+    });
+    await s.shot('shell-hostile-header');
+    // Not JSON, a list and a record of the wrong shape: the car info and the last good record stay on
+    // show until the wrong-shaped record replaces it, whose road and version are then absent.
+    await page.waitForFunction(() => (window as unknown as { __statusAsked: number }).__statusAsked >= 6);
+    expect(await header()).toEqual({ title: '<i>車</i> 已連線', sub: '', markup: 0 });
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(s.errors).toEqual([]);
+  });
+
+  it('the demo switch: demo header and records at once, stored across a reload, and back off', async () => {
+    const s = await suite.open('/', { viewport: { width: 360, height: 740 }, init: OFFLINE_APP });
+    const { page } = s;
+    await page.waitForSelector('html[data-ready="1"]');
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '連不上車機');
+    await page.click('#tabs [data-tab="sCar"]');
+    const demoSwitch = '#sCar button[role="switch"][aria-label="示範模式"]';
+    await page.click(demoSwitch);
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '示範模式');
+    expect(await page.getAttribute('#hdrDot', 'class')).toContain('on');
+    expect(await page.textContent('#hdrSub')).toBe('');
+    expect(await page.getAttribute(demoSwitch, 'aria-checked')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('demo'))).toBe('true');
+    await s.shot('shell-demo-switch-on');
+
+    // Stored: the reload opens in demo mode, with the switch shown on.
+    await page.reload();
+    await page.waitForSelector('html[data-ready="1"]');
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '示範模式');
+    expect(await page.getAttribute(demoSwitch, 'aria-checked')).toBe('true');
+    await page.click(demoSwitch);
+    await page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '連不上車機');
+    expect(await page.getAttribute('#hdrDot', 'class')).not.toContain('on');
+    expect(await page.evaluate(() => localStorage.getItem('demo'))).toBe('false');
     expect(s.errors).toEqual([]);
   });
 

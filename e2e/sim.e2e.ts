@@ -21,6 +21,22 @@ describe('phone shell against the simulator', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('shows the live 360 scene with the simulated road users in the embedded view', async () => {
+    const s = await suite.open('/', { viewport: PHONE });
+    const { page } = s;
+    await page.getByRole('button', { name: '360' }).click();
+    await page.waitForFunction(
+      () => document.querySelector('#s360 .v360-chips > span')?.textContent === '● 360 即時',
+    );
+    const frame = page.frames().find((f) => f.url().includes('/web/bev3d/'));
+    expect(frame).toBeDefined();
+    // The embedded view tracks what the simulated detector sees: its distance tags appear.
+    await frame?.waitForFunction(() => document.querySelectorAll('.tag').length >= 2);
+    await page.waitForTimeout(500);
+    await s.shot('sim-360-live');
+    expect(s.errors).toEqual([]);
+  });
+
   it('refuses a wrong PIN, pairs with the printed one and locks the car', async () => {
     const s = await suite.open('/', { viewport: PHONE });
     const { page } = s;

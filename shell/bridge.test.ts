@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Bridge, REQUEST_TIMEOUT_MS } from './bridge.ts';
+import { ACTION_TIMEOUT_MS, Bridge, POLL_TIMEOUT_MS } from './bridge.ts';
+import type { RequestKind } from './tab.ts';
 import { FakeApp } from './testing/fake-app.ts';
 import { ManualScheduler } from './testing/manual-scheduler.ts';
 
@@ -88,18 +89,27 @@ describe('numbered requests', () => {
     expect(bridge.waiting).toBe(0);
   });
 
-  it('gives up on a request never answered after the bounded wait, and ignores its late answer', async () => {
-    const { bridge, app, sched } = rig();
-    app.answers.status = null;
-    let got: string | undefined;
-    void bridge.req('status').then((t) => (got = t));
-    await sched.advance(REQUEST_TIMEOUT_MS - 1);
-    expect(got).toBeUndefined();
-    await sched.advance(1);
-    expect(got).toBe('');
-    app.answer(1, 'late');
-    expect(bridge.waiting).toBe(0);
-  });
+  it.each<[RequestKind, number]>([
+    ['status', POLL_TIMEOUT_MS],
+    ['scene', POLL_TIMEOUT_MS],
+    ['route', POLL_TIMEOUT_MS],
+    ['search', ACTION_TIMEOUT_MS],
+    ['pair', ACTION_TIMEOUT_MS],
+  ])(
+    'gives up on a %s request never answered after %i ms, and ignores its late answer',
+    async (kind, wait) => {
+      const { bridge, app, sched } = rig();
+      app.answers[kind] = null;
+      let got: string | undefined;
+      void bridge.req(kind).then((t) => (got = t));
+      await sched.advance(wait - 1);
+      expect(got).toBeUndefined();
+      await sched.advance(1);
+      expect(got).toBe('');
+      app.answer(1, 'late');
+      expect(bridge.waiting).toBe(0);
+    },
+  );
 
   it('disarms the wait once answered', async () => {
     const { bridge, sched } = rig();

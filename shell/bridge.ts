@@ -7,9 +7,18 @@ import type { RequestKind } from './tab.ts';
 
 /**
  * The native part is expected to answer every request, but one that never does would hold the main loop
- * at that step for good; after this long the request completes with the empty answer instead. ms.
+ * at that step for good; after these waits a request completes with the empty answer instead. ms.
+ * The loop's polls only reach the head unit on the phone's own hotspot; user actions may go out to the
+ * internet (place search, relay pairing) and get longer, so a slow success is not shown as no answer.
  */
-export const REQUEST_TIMEOUT_MS = 5000;
+export const POLL_TIMEOUT_MS = 5000;
+export const ACTION_TIMEOUT_MS = 30000;
+
+const POLL_KINDS: ReadonlySet<RequestKind> = new Set<RequestKind>(['status', 'scene', 'route']);
+
+export function requestTimeout(kind: RequestKind): number {
+  return POLL_KINDS.has(kind) ? POLL_TIMEOUT_MS : ACTION_TIMEOUT_MS;
+}
 
 /** Where `App` lives (the page's window); looked up on every call, so a late or replaced `App` is used. */
 export interface NativeHost {
@@ -23,7 +32,6 @@ export class Bridge {
   constructor(
     private readonly host: NativeHost,
     private readonly sched: Pick<Scheduler, 'after'>,
-    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
   ) {}
 
   /** Number of requests still waiting for their answer. */
@@ -39,7 +47,7 @@ export class Bridge {
         cancel();
         resolve(text);
       });
-      cancel = this.sched.after(this.timeoutMs, () => this.settle(n, ''));
+      cancel = this.sched.after(requestTimeout(kind), () => this.settle(n, ''));
       try {
         const app = this.host.App;
         (app as { req: (n: number, kind: string, arg: string) => unknown }).req(n, kind, arg);

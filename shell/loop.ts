@@ -70,8 +70,13 @@ export class MainLoop {
 
 /** Calls the current tab's `frame` on every animation frame, for the page's lifetime. */
 export function startFrameLoop(sched: Scheduler, tabs: Pick<LoopTabs, 'current'>): void {
+  // No closure per frame: this runs 60 times a second for the page's lifetime.
   const step = (): void => {
-    guarded(() => tabs.current().frame?.(sched.now()));
+    try {
+      tabs.current().frame?.(sched.now());
+    } catch {
+      // The next frame draws again.
+    }
     sched.frame(step);
   };
   sched.frame(step);

@@ -28,6 +28,7 @@ export class TabBar {
   private currentIndex = 0;
   private readonly buttons: HTMLButtonElement[] = [];
   private readonly sections: HTMLElement[] = [];
+  private readonly views: readonly TabView[];
 
   constructor(
     private readonly doc: Document,
@@ -36,6 +37,7 @@ export class TabBar {
     private readonly settings: Settings,
     private readonly now: () => number,
   ) {
+    this.views = entries.map((e) => e.view);
     for (const [i, entry] of entries.entries()) {
       const section = doc.getElementById(entry.id);
       if (!section) throw new Error(`missing section ${entry.id}`);
@@ -68,8 +70,8 @@ export class TabBar {
     return this.entries[this.currentIndex].view;
   }
 
-  all(): TabView[] {
-    return this.entries.map((e) => e.view);
+  all(): readonly TabView[] {
+    return this.views;
   }
 
   /** What a tap on the button does; false when no tab has that id. */

@@ -1,5 +1,7 @@
 // The simulated head unit and the phone's native part behind `App` and `AndroidBridge`: every request
 // kind and direct call answered from real state. Nothing here touches the network or files.
+// The head unit stores the same preference record the surround view reads back.
+import { defaultPrefs, type Prefs } from '../web/bev3d/host/prefs.ts';
 import { searchPlaces } from './places.ts';
 import { framePayload, type NavState, routeRecord, statusRecord } from './records.ts';
 import { World } from './world.ts';
@@ -40,32 +42,6 @@ export type BridgeCall = (typeof BRIDGE_CALLS)[number];
 
 /** Longest argument text a request may carry; the screen sends PINs, queries and small JSON objects. */
 export const MAX_ARG = 2048;
-
-export interface Prefs {
-  l: number;
-  t: number;
-  r: number;
-  b: number;
-  meters: number;
-  flip: boolean;
-  realGround: boolean;
-  roiOnly: boolean;
-  groundMode: string;
-  src: string;
-}
-
-export const DEFAULT_PREFS: Prefs = {
-  l: 0.03,
-  t: 0,
-  r: 0.48,
-  b: 0.86,
-  meters: 8,
-  flip: false,
-  realGround: true,
-  roiOnly: true,
-  groundMode: '',
-  src: 'screen',
-};
 
 export interface HeadUnitOptions {
   /** The six-digit car-control PIN the head unit shows on its screen. */
@@ -112,7 +88,7 @@ export class HeadUnit {
   private nav: NavState | null = null;
   private carName: string;
   private carIp: string;
-  prefs: Prefs = { ...DEFAULT_PREFS };
+  prefs: Prefs = defaultPrefs('off');
   private captures = 0;
   unreachable: boolean;
   readonly pin: string;

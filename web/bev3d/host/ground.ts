@@ -51,12 +51,14 @@ const PICTURE_LIFT = 0.02; // m
 const FSD_LIFT = 0.022; // m, above the picture
 
 // Simplified-style colour rule: asphalt becomes translucent dark grey, road paint lights up and the
-// picture's border fades out. Areas the cameras did not capture (near black) are not drawn.
+// picture's border fades out. Areas the cameras did not capture (near black) are not drawn. The rule
+// reads the picture's own values: the sRGB texture arrives decoded to linear, so it is encoded back
+// (decoded, yellow paint falls below the paint threshold).
 const FSD_FRAGMENT = /* glsl */ `
 uniform sampler2D map;
 varying vec2 vUv;
 void main() {
-  vec3 c = texture2D(map, vUv).rgb;
+  vec3 c = sRGBTransferOETF(texture2D(map, vUv)).rgb;
   float l = dot(c, vec3(0.299, 0.587, 0.114));
   if (l < 0.02) discard;
   float paint = smoothstep(0.55, 0.75, l);

@@ -41,5 +41,7 @@ export function makeShadow(width: number, length: number): Mesh {
   m.position.y = LIFT;
   m.name = 'shadow';
   m.userData.shadow = true;
+  // The plain drawing style greys a model's meshes but must leave its shadow soft.
+  m.userData.keepMat = true;
   return m;
 }

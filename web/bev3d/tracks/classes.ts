@@ -1,22 +1,13 @@
 // Per-class tables of the road users the view tracks, and the body-colour hand-out. Pure data.
 import { ROAD_USER_CLASSES, type RoadUserClass } from '../host/context.ts';
+// The tag shares the statistics panel's names and legend colours.
+import { CLASS_NAMES as NAMES } from '../host/hud.ts';
 
 export type { RoadUserClass };
-export { ROAD_USER_CLASSES };
+export { NAMES, ROAD_USER_CLASSES };
+export { LEGEND } from '../host/hud.ts';
 
 type PerClass<T> = Readonly<Record<RoadUserClass, T>>;
-
-export const NAMES: PerClass<string> = {
-  car: '汽車',
-  van: '箱型車',
-  truck: '卡車',
-  bus: '公車',
-  moto: '機車',
-  bigbike: '重機',
-  bike: '自行車',
-  ped: '行人',
-  cone: '三角錐',
-};
 
 /** Rough half-width of the road user, m; subtracted from the distance to the ego body. */
 export const RADIUS: PerClass<number> = {
@@ -42,19 +33,6 @@ export const GATE: PerClass<number> = {
   bike: 2.5,
   ped: 2.5,
   cone: 1.2,
-};
-
-/** Legend colour (sRGB hex) of the statistics row and the tag border. */
-export const LEGEND: PerClass<number> = {
-  car: 0x38e1ff,
-  van: 0x78c8ff,
-  truck: 0xb58cff,
-  bus: 0x9178dc,
-  moto: 0xffc24b,
-  bigbike: 0xffa03c,
-  bike: 0xffdc82,
-  ped: 0x5ef08a,
-  cone: 0xff8a3d,
 };
 
 /** Opacity of the legend colour on the tag border. */

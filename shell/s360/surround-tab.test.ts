@@ -1,0 +1,299 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ShellWindow, startShell } from '../shell.ts';
+import { FakeApp } from '../testing/fake-app.ts';
+import { ManualScheduler } from '../testing/manual-scheduler.ts';
+import { writeShellMarkup } from '../testing/page.ts';
+import { COMMAND_DELAY_MS } from './surround-tab.ts';
+
+const win = window as unknown as Window & ShellWindow;
+
+/** The surround view's window as the tab sees it: it records what is posted to it. */
+interface FakeView {
+  posted: { msg: unknown; origin: string }[];
+  postMessage(msg: unknown, origin: string): void;
+}
+
+let app: FakeApp;
+let sched: ManualScheduler;
+let view: FakeView;
+
+beforeEach(() => {
+  // happy-dom loads no frame pages (it prints a notice for each one); the view's window is faked below.
+  localStorage.clear();
+  writeShellMarkup(document);
+  sched = new ManualScheduler();
+  app = new FakeApp(win).install(win);
+  view = {
+    posted: [],
+    postMessage(msg, origin) {
+      this.posted.push({ msg: structuredClone(msg), origin });
+    },
+  };
+});
+
+afterEach(() => {
+  delete win.App;
+});
+
+const frame = () => document.querySelector('#s360 iframe') as HTMLIFrameElement;
+const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => !e.hidden);
+const chips = () => $$('#s360 .v360-chips > span').map((e) => e.textContent);
+const warns = () => $$('#s360 .v360-warns > div').map((e) => e.textContent);
+const waiting = () => !(document.querySelector('#s360 .v360-wait') as HTMLElement).hidden;
+const keys = () =>
+  view.posted.map((p) => Object.keys(p.msg as object).find((k) => k.startsWith('__')) ?? 'frame');
+
+async function open360(opts: { load?: boolean } = {}) {
+  localStorage.setItem('tab', '"s360"');
+  const shell = startShell(win, { sched });
+  Object.defineProperty(frame(), 'contentWindow', { configurable: true, get: () => view });
+  if (opts.load !== false) loadView();
+  await sched.advance(0);
+  return shell;
+}
+
+function loadView(): void {
+  frame().dispatchEvent(new Event('load'));
+}
+
+function fromView(data: unknown, source: unknown = view): void {
+  window.dispatchEvent(new MessageEvent('message', { data, source: source as Window }));
+}
+
+describe('loading the surround view', () => {
+  it('points the frame at the phone build only when the tab is first shown', async () => {
+    startShell(win, { sched });
+    expect(frame().getAttribute('src')).toBeNull();
+    (document.querySelector('[data-tab="s360"]') as HTMLElement).click();
+    expect(frame().src).toBe(new URL('web/bev3d/index.html?phone=1', document.baseURI).href);
+    (document.querySelector('[data-tab="sDrive"]') as HTMLElement).click();
+    (document.querySelector('[data-tab="s360"]') as HTMLElement).click();
+    expect(frame().src).toContain('phone=1');
+  });
+
+  it('a stored 360 tab loads the view at start-up', async () => {
+    await open360({ load: false });
+    expect(frame().src).toContain('bev3d');
+  });
+
+  it('sends nothing and keeps the waiting note hidden before the load; the blank page load does not count', async () => {
+    startShell(win, { sched });
+    Object.defineProperty(frame(), 'contentWindow', { get: () => view });
+    loadView();
+    (document.querySelector('[data-tab="s360"]') as HTMLElement).click();
+    await sched.advance(1000);
+    expect(view.posted).toEqual([]);
+    expect(waiting()).toBe(false);
+    expect(chips()).toEqual(['沒連上車機']);
+  });
+
+  it('sends the stored view, style and ground 600 ms after the load, in that order, to the same origin', async () => {
+    localStorage.setItem('view', '"top"');
+    localStorage.setItem('fsd', 'true');
+    await open360();
+    view.posted = [];
+    await sched.advance(COMMAND_DELAY_MS - 1);
+    expect(keys().filter((k) => k !== 'frame' && k !== '__car' && k !== '__route')).toEqual([]);
+    await sched.advance(1);
+    const cmds = view.posted.filter((p) => /__view|__style|__ground/.test(Object.keys(p.msg as object)[0]));
+    expect(cmds.map((p) => p.msg)).toEqual([{ __view: 'top' }, { __style: 'fsd' }, { __ground: 'virtual' }]);
+    expect(new Set(view.posted.map((p) => p.origin))).toEqual(new Set([location.origin]));
+  });
+
+  it('a view chosen while the view is loading sends nothing, is stored, and goes out 600 ms after the load', async () => {
+    await open360({ load: false });
+    (document.querySelector('[data-view="chase"]') as HTMLElement).click();
+    expect(view.posted).toEqual([]);
+    expect(localStorage.getItem('view')).toBe('"chase"');
+    loadView();
+    await sched.advance(COMMAND_DELAY_MS);
+    expect(view.posted.map((p) => p.msg)).toContainEqual({ __view: 'chase' });
+  });
+});
+
+describe('scene polls', () => {
+  it('offline: no scene request, the idle road and __car every 170 ms, "沒連上車機", the waiting note', async () => {
+    await open360();
+    view.posted = [];
+    await sched.advance(400);
+    expect(app.sent('scene')).toEqual([]);
+    expect(keys()).toEqual(['frame', '__car', 'frame', '__car']);
+    expect((view.posted[0].msg as { live?: unknown }).live).toBeUndefined();
+    expect(chips()).toEqual(['沒連上車機']);
+    expect(waiting()).toBe(true);
+  });
+
+  it('online with a live scene: the scene as received, then __car; chips and warnings drawn', async () => {
+    const scene = {
+      live: true,
+      stat: { fps: '9.6', eng: 'GPU' },
+      objs: [{ t: 'car' }, { t: 'cone' }, { t: 'cone' }, { t: 'ped' }, { t: 'bus' }],
+      tl: { s: 'red' },
+      aids: [1, 2, 3, 4].map((i) => ({ t: `警示${i}`, l: i })),
+      cutin: { side: 'L' },
+      start: { green: true, lead: true },
+      lca: { L: 1, R: 3 },
+    };
+    app.answers.status = JSON.stringify({ brake: true, speed: 20 });
+    app.answers.scene = JSON.stringify(scene);
+    await open360();
+    view.posted = [];
+    // Passes run every 60 ms; the next scene poll is the one at 180 ms.
+    await sched.advance(180);
+    expect(app.sent('scene').at(-1)?.arg).toBe('');
+    expect(view.posted.slice(0, 2).map((p) => p.msg)).toEqual([scene, { __car: { brake: true } }]);
+    expect(chips()).toEqual(['● 360 即時', '9.6 fps · GPU', '周圍 3 個物件', '紅燈']);
+    expect(warns()).toEqual(['警示1', '警示2', '警示3']);
+    expect($$('#s360 .v360-warn.danger').map((e) => e.textContent)).toEqual(['警示2', '警示3']);
+    expect(document.querySelector('#s360 .v360-side.left')?.className).toContain('amber');
+    expect(document.querySelector('#s360 .v360-side.right')?.className).toContain('red');
+    expect(waiting()).toBe(false);
+  });
+
+  it('shows "綠燈了" only when both start flags are set', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = JSON.stringify({ live: 1, start: { green: 1, lead: 1 } });
+    await open360();
+    await sched.advance(170);
+    expect(warns()).toEqual(['綠燈了']);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['not JSON', '<html>'],
+    ['JSON of the wrong shape', '[{"live":true}]'],
+    ['a record without live', '{"objs":[{"t":"car"}]}'],
+  ])('a scene answer that is %s: idle road, "360 沒在送偵測", polling goes on', async (_case, answer) => {
+    app.answers.status = '{}';
+    app.answers.scene = answer;
+    await open360();
+    view.posted = [];
+    await sched.advance(360);
+    expect(app.sent('scene')).toHaveLength(3);
+    expect(keys()).toEqual(['frame', '__car', 'frame', '__car']);
+    expect((view.posted[0].msg as { objs: unknown[] }).objs).toEqual([]);
+    expect(chips()).toEqual(['360 沒在送偵測']);
+    expect(waiting()).toBe(true);
+  });
+
+  it('shows markup in scene and status values as text and never runs it', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = JSON.stringify({
+      live: true,
+      stat: { fps: 1, eng: '<img src=x onerror="window.hacked=1">' },
+      aids: [{ t: '<b onclick=x>粗</b>', l: 2 }],
+      objs: 'not a list',
+      slots: { o: 0 },
+      lca: 'x',
+    });
+    await open360();
+    await sched.advance(170);
+    expect(chips()).toEqual(['● 360 即時', '1.0 fps · <img src=x onerror="window.hacked=1">']);
+    expect(warns()).toEqual(['<b onclick=x>粗</b>']);
+    expect(document.querySelector('#s360 img, #s360 b')).toBeNull();
+  });
+
+  it('leaving the tab stops the scene polls; coming back resumes them without reloading', async () => {
+    app.answers.status = '{}';
+    await open360();
+    const src = frame().src;
+    (document.querySelector('[data-tab="sNav"]') as HTMLElement).click();
+    const before = app.sent('scene').length;
+    view.posted = [];
+    await sched.advance(1000);
+    expect(app.sent('scene').length).toBe(before);
+    expect(keys().filter((k) => k === 'frame')).toEqual([]);
+    (document.querySelector('[data-tab="s360"]') as HTMLElement).click();
+    await sched.advance(200);
+    expect(app.sent('scene').length).toBeGreaterThan(before);
+    expect(frame().src).toBe(src);
+  });
+});
+
+describe('picture requests from the view', () => {
+  it('asks for the bowl for 8000 ms after __realView from the frame, and ignores other windows', async () => {
+    app.answers.status = '{}';
+    await open360();
+    fromView({ __realView: 1 }, window);
+    await sched.advance(170);
+    expect(app.sent('scene').at(-1)?.arg).toBe('');
+    fromView({ __realView: 1 });
+    await sched.advance(170);
+    expect(app.sent('scene').at(-1)?.arg).toBe('real=1');
+    fromView({ __groundImg: 1 });
+    await sched.advance(170);
+    expect(app.sent('scene').at(-1)?.arg).toBe('real=1&ground=1');
+    await sched.advance(8000);
+    expect(app.sent('scene').at(-1)?.arg).toBe('');
+  });
+
+  it('the real switch adds "ground=1" to every following scene request and sends __ground', async () => {
+    app.answers.status = '{}';
+    await open360();
+    await sched.advance(COMMAND_DELAY_MS);
+    view.posted = [];
+    (document.querySelector('[data-switch="real"]') as HTMLElement).click();
+    expect(localStorage.getItem('real')).toBe('true');
+    expect(view.posted.map((p) => p.msg)).toEqual([{ __ground: 'real' }]);
+    const from = app.sent('scene').length;
+    await sched.advance(1000);
+    const after = app.sent('scene').slice(from);
+    expect(after.length).toBeGreaterThan(3);
+    expect(after.every((r) => r.arg === 'ground=1')).toBe(true);
+  });
+
+  it('ignores messages that are not records or carry other keys', async () => {
+    await open360();
+    for (const data of [null, 'x', 5, { __navGuide: { d: 1 } }, { __slotTap: [1, 2] }]) fromView(data);
+    await sched.advance(170);
+    expect(app.sent('scene')).toEqual([]);
+  });
+});
+
+describe('route polls', () => {
+  const routes = () => view.posted.filter((p) => '__route' in (p.msg as object)).map((p) => p.msg);
+
+  it('relays the same route once per load, and again after the view reloads', async () => {
+    app.answers.route = '{"coords":[[120.97,24.8]]}';
+    await open360();
+    await sched.advance(8200);
+    expect(app.sent('route').length).toBe(3);
+    expect(routes()).toEqual([{ __route: { coords: [[120.97, 24.8]] } }]);
+    loadView();
+    await sched.advance(100);
+    expect(routes()).toHaveLength(2);
+  });
+
+  it('an empty answer changes nothing; one that does not parse clears the route', async () => {
+    app.answers.route = '';
+    await open360();
+    await sched.advance(4100);
+    expect(routes()).toEqual([]);
+    app.answers.route = 'garbage';
+    await sched.advance(4000);
+    expect(routes()).toEqual([{ __route: null }]);
+  });
+
+  it('asks for no route before the view has loaded', async () => {
+    await open360({ load: false });
+    await sched.advance(5000);
+    expect(app.sent('route')).toEqual([]);
+  });
+});
+
+describe('demo mode', () => {
+  it('feeds the demo scene and the demo route without asking the native part', async () => {
+    localStorage.setItem('demo', 'true');
+    // 12000 s: the start of a demo cycle (red light).
+    sched.t = 12_000_000;
+    await open360();
+    await sched.advance(170);
+    expect(app.requests).toEqual([]);
+    expect(chips().slice(0, 3)).toEqual(['● 360 即時', '9.6 fps · GPU', '周圍 8 個物件']);
+    expect(chips()).toContain('紅燈');
+    const frames = view.posted.filter((p) => (p.msg as { live?: boolean }).live);
+    expect((frames[0].msg as { map?: unknown }).map).toBeDefined();
+    expect(view.posted.filter((p) => '__route' in (p.msg as object))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,306 @@
+// The 360 tab: the surround view in a frame, fed by messages, with chips, warnings and side bars over it.
+
+import { isRecord, present } from '../../web/bev3d/host/guards.ts';
+import { parseJson } from '../bridge.ts';
+import type { Scheduler } from '../clock.ts';
+import { demoRoute } from '../demo/route.ts';
+import { demoScene } from '../demo/scene.ts';
+import type { ShellServices, TabView } from '../tab.ts';
+import { RouteRelay } from './route-relay.ts';
+import {
+  type Chip,
+  egoCarMessage,
+  idleRoad,
+  MAX_WARNINGS,
+  type SceneModel,
+  type SideLevel,
+  sceneFlags,
+  sceneModel,
+  type Warning,
+} from './scene-view.ts';
+import './s360.css';
+
+/** The surround view's phone build; the address must keep "bev3d", which marks its load. */
+export const VIEW_PATH = 'web/bev3d/index.html?phone=1';
+/** Scene and route cadences while the tab is current, ms. */
+export const SCENE_MS = 170;
+export const ROUTE_MS = 4000;
+/** Delay between the view's load and the first view/style/ground commands, so its page has set up, ms. */
+export const COMMAND_DELAY_MS = 600;
+
+export const VIEWS = [
+  { value: 'front', label: '前方斜視' },
+  { value: 'chase', label: '追車' },
+  { value: 'top', label: '俯視' },
+  { value: 'orbit', label: '環繞' },
+] as const;
+export type ViewName = (typeof VIEWS)[number]['value'];
+
+function isView(v: unknown): v is ViewName {
+  return VIEWS.some((x) => x.value === v);
+}
+
+/** Markup of the fixed parts; every value shown later is written as text. */
+const LAYOUT = `
+  <div class="v360-area">
+    <iframe class="v360-frame" title="360 環景" aria-label="360 環景"></iframe>
+    <div class="v360-side left"></div>
+    <div class="v360-side right"></div>
+    <div class="v360-chips"></div>
+    <div class="v360-warns"></div>
+    <div class="v360-wait" hidden>
+      <div class="v360-wait-title">等 360 送偵測結果</div>
+      <div class="v360-wait-hint">車機連上、360 背景偵測開著才有。也可以到「車機」頁開示範看看。</div>
+    </div>
+  </div>
+  <div class="v360-bar"></div>`;
+
+const CHIP_CLASS: Record<Chip['tone'], string> = {
+  ok: 'chip ok',
+  dim: 'chip',
+  red: 'chip red',
+  amber: 'chip amber',
+};
+/** Enough pooled chips for every live chip at once. */
+const CHIP_POOL = 8;
+
+/** A text node's text and class, written only when they change. */
+function put(el: HTMLElement, text: string, cls: string): void {
+  if (el.textContent !== text) el.textContent = text;
+  if (el.className !== cls) el.className = cls;
+}
+
+function toggleHidden(el: HTMLElement, hidden: boolean): void {
+  if (el.hidden !== hidden) el.hidden = hidden;
+}
+
+export class SurroundTab implements TabView {
+  private s!: ShellServices;
+  private viewFrame!: HTMLIFrameElement;
+  private wait!: HTMLElement;
+  private sides!: Record<'left' | 'right', HTMLElement>;
+  private chips: HTMLElement[] = [];
+  private warns: HTMLElement[] = [];
+  private viewButtons = new Map<ViewName, HTMLButtonElement>();
+  private realButton!: HTMLButtonElement;
+  private styleButton!: HTMLButtonElement;
+
+  private roadReady = false;
+  private loadRequested = false;
+  private view: ViewName = 'front';
+  private fsd = false;
+  private real = false;
+  private wantRealAt = 0;
+  private wantGroundAt = 0;
+  private lastScene = 0;
+  private lastRoute = 0;
+  private readonly relay = new RouteRelay();
+  private targetOrigin = '*';
+  private demoRouteText: string | undefined;
+
+  constructor(private readonly sched: Scheduler) {}
+
+  /** True once the surround view page has loaded in the frame. */
+  get ready(): boolean {
+    return this.roadReady;
+  }
+
+  mount(section: HTMLElement, services: ShellServices): void {
+    this.s = services;
+    const doc = services.doc;
+    section.innerHTML = LAYOUT;
+    const q = (sel: string) => section.querySelector(sel) as HTMLElement;
+    this.viewFrame = q('.v360-frame') as HTMLIFrameElement;
+    this.wait = q('.v360-wait');
+    this.sides = { left: q('.v360-side.left'), right: q('.v360-side.right') };
+    const chipRow = q('.v360-chips');
+    for (let i = 0; i < CHIP_POOL; i++) {
+      const chip = doc.createElement('span');
+      chip.hidden = true;
+      chipRow.appendChild(chip);
+      this.chips.push(chip);
+    }
+    const warnCol = q('.v360-warns');
+    for (let i = 0; i < MAX_WARNINGS; i++) {
+      const w = doc.createElement('div');
+      w.hidden = true;
+      warnCol.appendChild(w);
+      this.warns.push(w);
+    }
+
+    const settings = services.settings;
+    const stored = settings.get<string>('view', 'front');
+    this.view = isView(stored) ? stored : 'front';
+    this.fsd = settings.get('fsd', false);
+    this.real = settings.get('real', false);
+
+    const bar = q('.v360-bar');
+    const button = (label: string, onTap: () => void): HTMLButtonElement => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.className = 'v360-btn';
+      b.textContent = label;
+      b.addEventListener('click', onTap);
+      bar.appendChild(b);
+      return b;
+    };
+    for (const v of VIEWS) {
+      const b = button(v.label, () => this.chooseView(v.value));
+      b.dataset.view = v.value;
+      this.viewButtons.set(v.value, b);
+    }
+    this.realButton = button('實景', () => this.toggleReal());
+    this.realButton.dataset.switch = 'real';
+    this.styleButton = button('FSD 風格', () => this.toggleStyle());
+    this.styleButton.dataset.switch = 'fsd';
+    this.showButtons();
+
+    this.viewFrame.addEventListener('load', () => this.onFrameLoad());
+    const win = doc.defaultView;
+    win?.addEventListener('message', (e) => this.onMessage(e));
+  }
+
+  render(): void {
+    // Drawn by the scene poll instead, every 170 ms.
+  }
+
+  shown(): void {
+    if (this.loadRequested) return;
+    this.loadRequested = true;
+    const url = new URL(VIEW_PATH, this.s.doc.baseURI);
+    // An opaque origin (a page opened from a file) cannot be named as a target.
+    this.targetOrigin = url.origin.startsWith('http') ? url.origin : '*';
+    this.viewFrame.src = url.href;
+  }
+
+  async poll(now: number): Promise<void> {
+    if (now - this.lastScene >= SCENE_MS) {
+      this.lastScene = now;
+      await this.pollScene(now);
+    }
+    if (this.roadReady && now - this.lastRoute >= ROUTE_MS) {
+      this.lastRoute = now;
+      await this.pollRoute();
+    }
+  }
+
+  private async pollScene(now: number): Promise<void> {
+    const conn = this.s.conn;
+    if (conn.demo) {
+      this.show(demoScene(now / 1000));
+      return;
+    }
+    const flags = sceneFlags(now, this.wantRealAt, this.wantGroundAt, this.real);
+    const answer = conn.online ? await this.s.req('scene', flags) : '';
+    // Demo mode switched on while the request was out: this answer is stale.
+    if (this.s.conn.demo) return;
+    this.show(parseJson(answer));
+  }
+
+  private async pollRoute(): Promise<void> {
+    let text: string;
+    if (this.s.conn.demo) {
+      this.demoRouteText ??= JSON.stringify(demoRoute());
+      text = this.demoRouteText;
+    } else {
+      text = await this.s.req('route');
+      if (text === '') return;
+    }
+    const out = this.relay.offer(text);
+    if (out) this.post({ __route: out.route });
+  }
+
+  /** Sends one scene (or the idle road), then `__car`, and redraws the overlays. */
+  private show(scene: unknown): void {
+    const m = sceneModel(scene, this.s.conn.online);
+    const status = this.s.conn.status;
+    toggleHidden(this.wait, !(this.roadReady && !m.live));
+    this.post(m.live ? scene : idleRoad(status));
+    this.post(egoCarMessage(status));
+    this.draw(m);
+  }
+
+  private draw(m: SceneModel): void {
+    for (const [i, el] of this.chips.entries()) {
+      const chip: Chip | undefined = m.chips[i];
+      if (chip) put(el, chip.text, CHIP_CLASS[chip.tone]);
+      toggleHidden(el, !chip);
+    }
+    for (const [i, el] of this.warns.entries()) {
+      const w: Warning | undefined = m.warnings[i];
+      if (w) put(el, w.text, w.danger ? 'v360-warn danger' : 'v360-warn');
+      toggleHidden(el, !w);
+    }
+    this.side('left', m.left);
+    this.side('right', m.right);
+  }
+
+  private side(which: 'left' | 'right', level: SideLevel): void {
+    const cls = `v360-side ${which}${level === 'off' ? '' : ` ${level}`}`;
+    if (this.sides[which].className !== cls) this.sides[which].className = cls;
+  }
+
+  private onFrameLoad(): void {
+    // The blank frame's own load does not count.
+    if (!(this.viewFrame.getAttribute('src') ?? '').includes('bev3d')) return;
+    this.roadReady = true;
+    this.relay.viewLoaded();
+    this.lastRoute = 0;
+    this.sched.after(COMMAND_DELAY_MS, () => {
+      this.post({ __view: this.view });
+      this.post({ __style: this.fsd ? 'fsd' : 'std' });
+      this.post({ __ground: this.real ? 'real' : 'virtual' });
+    });
+  }
+
+  private onMessage(e: MessageEvent): void {
+    // Only the embedded view may ask for pictures; any other window's message is not ours.
+    if (!this.viewFrame || e.source !== this.viewFrame.contentWindow || e.source === null) return;
+    const data: unknown = e.data;
+    if (!isRecord(data)) return;
+    const now = this.sched.now();
+    if (present(data.__realView)) this.wantRealAt = now;
+    if (present(data.__groundImg)) this.wantGroundAt = now;
+  }
+
+  private post(msg: unknown): void {
+    if (!this.roadReady) return;
+    try {
+      this.viewFrame.contentWindow?.postMessage(msg, this.targetOrigin);
+    } catch {
+      // A view that went away misses this message; the next poll sends again.
+    }
+  }
+
+  private chooseView(v: ViewName): void {
+    this.view = v;
+    this.s.settings.set('view', v);
+    this.post({ __view: v });
+    this.showButtons();
+  }
+
+  private toggleReal(): void {
+    this.real = !this.real;
+    this.s.settings.set('real', this.real);
+    this.showButtons();
+    this.post({ __ground: this.real ? 'real' : 'virtual' });
+  }
+
+  private toggleStyle(): void {
+    this.fsd = !this.fsd;
+    this.s.settings.set('fsd', this.fsd);
+    this.showButtons();
+    this.post({ __style: this.fsd ? 'fsd' : 'std' });
+  }
+
+  private showButtons(): void {
+    for (const [v, b] of this.viewButtons) this.press(b, v === this.view);
+    this.press(this.realButton, this.real);
+    this.press(this.styleButton, this.fsd);
+  }
+
+  private press(b: HTMLButtonElement, on: boolean): void {
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-pressed', String(on));
+  }
+}

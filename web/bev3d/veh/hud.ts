@@ -1,0 +1,151 @@
+// The overlay's on-screen parts: the distance capsule at the top and the two turn arrows at the edges.
+// Texts and classes are written only when they change.
+import { addStyleOnce } from '../hud/style.ts';
+import type { VehCfg } from './config.ts';
+import type { CapsuleClass, CapsuleView } from './pdc.ts';
+
+/** Bottom offset used when neither offset is given, px. */
+const DEFAULT_BOTTOM = 64;
+const SVG_NS = 'http://www.w3.org/2000/svg';
+/** The right arrow in a 64-unit box: shaft 6…34 between heights 21 and 43, head to the tip (60, 32). */
+const RIGHT_ARROW: readonly [number, number][] = [
+  [6, 21],
+  [34, 21],
+  [34, 8],
+  [60, 32],
+  [34, 56],
+  [34, 43],
+  [6, 43],
+];
+
+// Margins, not flex gaps: older head-unit web views lack `gap` in flexible layouts.
+const CSS = `
+.veh-pdc{position:absolute;left:50%;transform:translateX(-50%);display:flex;align-items:baseline;
+  padding:6px 16px;border-radius:999px;background:rgba(14,20,28,.92);border:1px solid rgba(255,255,255,.08);
+  font-family:system-ui,"Noto Sans TC",sans-serif;font-variant-numeric:tabular-nums;white-space:nowrap;
+  pointer-events:none;z-index:6}
+.veh-pdc[hidden],.veh-pdc [hidden],.veh-turn[hidden]{display:none}
+.veh-pdc-label,.veh-pdc-unit,.veh-pdc-note{font-size:12px;color:#8b9bab}
+.veh-pdc-label{margin-right:8px}
+.veh-pdc-value{font-size:20px;font-weight:700;line-height:1.2}
+.veh-pdc-unit{margin-left:3px}
+.veh-pdc-note{margin-left:10px;padding-left:10px;border-left:1px solid rgba(255,255,255,.18)}
+.veh-pdc.g .veh-pdc-value{color:#5ef08a}
+.veh-pdc.y .veh-pdc-value{color:#ffc24b}
+.veh-pdc.r{border-color:#ff5a4d}
+.veh-pdc.r .veh-pdc-value{color:#ff8278}
+.veh-pdc.fault .veh-pdc-value{color:#aab6c3;font-size:15px}
+.veh-pdc.c{background:rgba(92,18,14,.92);border-color:#ff2a1f}
+.veh-pdc.c .veh-pdc-value{color:#fff}
+.veh-pdc.c::after{content:"";position:absolute;left:-1px;top:-1px;right:-1px;bottom:-1px;border-radius:inherit;
+  animation:vehPdcRing .6s ease-out infinite}
+@keyframes vehPdcRing{from{box-shadow:0 0 0 0 rgba(255,42,31,.75)}to{box-shadow:0 0 0 12px rgba(255,42,31,0)}}
+.veh-turn{position:absolute;top:50%;width:58px;height:58px;margin-top:-29px;color:#ffc24b;pointer-events:none;
+  z-index:5;opacity:.14}
+.veh-turn svg{display:block;width:100%;height:100%}
+.veh-turn.lit{opacity:1;filter:drop-shadow(0 0 8px rgba(255,194,75,.9))}
+#vehTurnL{left:12px}
+#vehTurnR{right:12px}
+`;
+
+const CLASSES: readonly CapsuleClass[] = ['g', 'y', 'r', 'c', 'fault'];
+
+function setHidden(el: Element & { hidden: boolean }, hidden: boolean): void {
+  if (el.hidden !== hidden) el.hidden = hidden;
+}
+
+function setText(el: Element, t: string): void {
+  if (el.textContent !== t) el.textContent = t;
+}
+
+export class VehHud {
+  readonly capsule: HTMLElement;
+  readonly left: HTMLElement;
+  readonly right: HTMLElement;
+  private readonly label: HTMLElement;
+  private readonly value: HTMLElement;
+  private readonly unit: HTMLElement;
+  private readonly note: HTMLElement;
+  private cls: CapsuleClass | '' = '';
+  private leftLit = false;
+  private rightLit = false;
+
+  constructor(doc: Document, container: HTMLElement, cfg: Readonly<VehCfg>) {
+    addStyleOnce(doc, 'veh-style', CSS);
+    const span = (cls: string) => {
+      const s = doc.createElement('span');
+      s.className = cls;
+      return s;
+    };
+    this.capsule = doc.createElement('div');
+    this.capsule.id = 'vehPdc';
+    this.capsule.className = 'veh-pdc';
+    this.capsule.setAttribute('role', 'status');
+    this.capsule.setAttribute('aria-label', '雷達最近距離');
+    if (cfg.readoutTop !== null) this.capsule.style.top = `${cfg.readoutTop}px`;
+    else this.capsule.style.bottom = `${cfg.readoutBottom ?? DEFAULT_BOTTOM}px`;
+    this.label = span('veh-pdc-label');
+    this.value = span('veh-pdc-value');
+    this.unit = span('veh-pdc-unit');
+    this.note = span('veh-pdc-note');
+    this.capsule.append(this.label, this.value, this.unit, this.note);
+    this.capsule.hidden = true;
+    this.left = this.arrow(doc, 'vehTurnL', '左轉方向燈', true);
+    this.right = this.arrow(doc, 'vehTurnR', '右轉方向燈', false);
+    container.append(this.capsule, this.left, this.right);
+  }
+
+  private arrow(doc: Document, id: string, name: string, mirrored: boolean): HTMLElement {
+    const el = doc.createElement('div');
+    el.id = id;
+    el.className = 'veh-turn';
+    el.setAttribute('role', 'img');
+    el.setAttribute('aria-label', name);
+    el.hidden = true;
+    const svg = doc.createElementNS(SVG_NS, 'svg');
+    svg.setAttribute('viewBox', '0 0 64 64');
+    svg.setAttribute('aria-hidden', 'true');
+    const poly = doc.createElementNS(SVG_NS, 'polygon');
+    poly.setAttribute('points', RIGHT_ARROW.map(([x, y]) => `${mirrored ? 64 - x : x},${y}`).join(' '));
+    poly.setAttribute('fill', 'currentColor');
+    svg.append(poly);
+    el.append(svg);
+    return el;
+  }
+
+  showCapsule(v: CapsuleView): void {
+    setHidden(this.capsule, !v.shown);
+    if (!v.shown) return;
+    setText(this.label, v.label);
+    setText(this.value, v.value);
+    setText(this.unit, v.unit);
+    setText(this.note, v.note);
+    setHidden(this.unit, v.unit === '');
+    setHidden(this.note, v.note === '');
+    if (v.cls !== this.cls) {
+      for (const c of CLASSES) this.capsule.classList.toggle(c, c === v.cls);
+      this.cls = v.cls;
+    }
+  }
+
+  /** Arrow of an active side shown, dim in the dark phase and glowing in the lit one. */
+  arrows(left: boolean, right: boolean, lit: boolean): void {
+    setHidden(this.left, !left);
+    setHidden(this.right, !right);
+    const l = left && lit;
+    const r = right && lit;
+    if (l !== this.leftLit) {
+      this.leftLit = l;
+      this.left.classList.toggle('lit', l);
+    }
+    if (r !== this.rightLit) {
+      this.rightLit = r;
+      this.right.classList.toggle('lit', r);
+    }
+  }
+
+  hide(): void {
+    setHidden(this.capsule, true);
+    this.arrows(false, false, false);
+  }
+}
