@@ -4,7 +4,13 @@ import { browserSuite } from './harness.ts';
 
 const PAGE = '/web/bev3d/index.html';
 // Keeps the live host reachable from the test (a normal page never defines the probe).
-const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
+// Also counts render steps: the page draws right after each, so two more steps mean a fresh picture.
+const PROBE = `window.__bev3dProbe = (p) => {
+  window.__probe = p;
+  window.__steps = 0;
+  const step = p.host.step.bind(p.host);
+  p.host.step = (dt, now) => { step(dt, now); window.__steps++; };
+};`;
 
 type Where = Page | Frame;
 
@@ -48,8 +54,11 @@ async function viewFrame(page: Page): Promise<Frame> {
   throw new Error('the view frame did not load');
 }
 
-const frameDrawn = (p: Where) =>
-  p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** Waits until two render steps (each followed by a draw) have run since the call. */
+async function frameDrawn(p: Where): Promise<void> {
+  const from = await p.evaluate(() => (window as unknown as { __steps: number }).__steps);
+  await p.waitForFunction((n) => (window as unknown as { __steps: number }).__steps >= n + 2, from);
+}
 
 describe('surround view host', () => {
   const suite = browserSuite();
@@ -248,26 +257,31 @@ describe('surround view host', () => {
     expect([...wide.errors, ...narrow.errors]).toEqual([]);
   });
 
-  it('follows a reversing suggestion to the rear view and keeps the user view chosen meanwhile', async () => {
-    const veh = `window.__suggest = null; window.AVM_VEH = { suggestView: () => window.__suggest };`;
-    const s = await suite.open(PAGE, { init: PROBE + veh });
+  it('follows reversing to the rear view and keeps the user view chosen meanwhile', async () => {
+    // Vehicle records every 100 ms, as a head unit sends them; the gear is switched from the test.
+    const feed = `window.__gear = 'D';
+      setInterval(() => window.setFrame && window.setFrame({ veh: { gear: window.__gear, speed: 3 } }), 100);`;
+    const s = await suite.open(PAGE, { init: PROBE + feed });
     await ready(s.page);
-    const setSuggest = (v: string | null) =>
+    const gear = (g: string) =>
       s.page.evaluate((x) => {
-        (window as unknown as { __suggest: unknown }).__suggest = x;
-      }, v);
+        (window as unknown as { __gear: string }).__gear = x;
+      }, g);
     const cur = () => probe<string>(s.page, 'host.views.cur');
-    await setSuggest('rear');
+    await frameDrawn(s.page);
+    expect(await cur()).toBe('front');
+    await gear('R');
     await s.page.waitForFunction(() => {
       const w = window as unknown as { __probe: { host: { views: { cur: string } } } };
       return w.__probe.host.views.cur === 'rear';
     });
     const pos = await probe<number[]>(s.page, 'host.camera.position.toArray()');
     expect(pos.map((v) => Math.round(v * 100) / 100)).toEqual([0, 6.5, -9]);
+    await frameDrawn(s.page);
     await s.shot('bev3d-rear');
     await s.page.click('#dock button:has-text("俯視")');
-    await setSuggest(null);
-    await s.page.waitForTimeout(1200);
+    await gear('D');
+    await s.page.waitForTimeout(1500);
     expect(await cur()).toBe('top');
     expect(s.errors).toEqual([]);
   });
@@ -277,8 +291,8 @@ describe('surround view embedded in a host screen', () => {
   const suite = browserSuite();
 
   /** A host screen page with the view in a frame, and a second frame that is not the host. */
-  async function embedded(init = '') {
-    const s = await suite.open('/index.html', { init: PROBE + init });
+  async function embedded() {
+    const s = await suite.open('/index.html', { init: PROBE });
     await s.page.evaluate((src) => {
       document.body.innerHTML = '';
       for (const id of ['view', 'other']) {
@@ -328,13 +342,13 @@ describe('surround view embedded in a host screen', () => {
   });
 
   it('asks its host for ground pictures while in the simplified style', async () => {
-    const fakeStyle = `
-      if (window.parent !== window) window.AVM_FSD = {
-        s: 'std', init() {}, update() {}, style() { return this.s; }, savedStyle() { return 'fsd'; },
-        applyStyle(lib, scene, el, name) { this.s = name; document.documentElement.dataset.style = name; },
-        dressObject() {}, undressObject() {},
-      };`;
-    const { s, frame } = await embedded(fakeStyle);
+    const { s, frame } = await embedded();
+    await s.page.evaluate(() =>
+      (document.getElementById('view') as HTMLIFrameElement).contentWindow?.postMessage(
+        { __style: 'fsd' },
+        '*',
+      ),
+    );
     await s.page.waitForFunction(() =>
       (window as unknown as { got: unknown[] }).got.some((m) => JSON.stringify(m) === '{"__groundImg":1}'),
     );
