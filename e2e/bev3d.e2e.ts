@@ -229,30 +229,27 @@ describe('surround view host', () => {
   });
 
   it('moves the traffic-light indicator above the dock when they would meet', async () => {
-    const indicator = (p: Page) =>
-      p.evaluate(() => {
-        const r = (id: string) => (document.getElementById(id) as HTMLElement).getBoundingClientRect();
-        return { tl: r('tl').bottom, dockTop: r('dock').top, bottom: innerHeight };
-      });
-    const show = (p: Page) =>
-      p.evaluate(() =>
+    // A fresh light each time, so the indicator is showing (it hides after its time-out) when measured.
+    const indicator = async (p: Page) => {
+      await p.evaluate(() =>
         (window as unknown as { setFrame(f: unknown): void }).setFrame({ tl: { s: 'green' } }),
       );
+      await frameDrawn(p);
+      return p.evaluate(() => {
+        const r = (id: string) => (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        return { tl: r('tl').bottom, dockTop: r('dock').top };
+      });
+    };
     const wide = await suite.open(PAGE, { init: PROBE, viewport: { width: 1280, height: 720 } });
     await ready(wide.page);
-    await show(wide.page);
-    await frameDrawn(wide.page);
     expect((await indicator(wide.page)).tl).toBeCloseTo(720 - 10, 0);
     const narrow = await suite.open(PAGE, { init: PROBE, viewport: { width: 560, height: 720 } });
     await ready(narrow.page);
-    await show(narrow.page);
-    await frameDrawn(narrow.page);
     const n = await indicator(narrow.page);
     expect(n.tl).toBeCloseTo(n.dockTop - 8, 0);
     await narrow.shot('bev3d-narrow');
     // Back to a wide window: it returns to its place.
     await narrow.page.setViewportSize({ width: 1280, height: 720 });
-    await frameDrawn(narrow.page);
     expect((await indicator(narrow.page)).tl).toBeCloseTo(720 - 10, 0);
     expect([...wide.errors, ...narrow.errors]).toEqual([]);
   });
