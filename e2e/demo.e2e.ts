@@ -9,6 +9,22 @@ async function atCycle(page: Page, c: number): Promise<void> {
   await page.waitForTimeout(wait * 1000 + 200);
 }
 
+/**
+ * Waits until the camera stands sideways near `x` (−6.8 in the start view, 0 in the rear view), read
+ * through the debugging handle. A loaded machine renders slowly, so the wait allows a few seconds.
+ */
+function cameraNear(page: Page, x: number): Promise<unknown> {
+  return page.waitForFunction(
+    (want) =>
+      Math.abs(
+        (window as unknown as { __bev3d: { camera: { position: { x: number } } } }).__bev3d.camera.position
+          .x - want,
+      ) < 0.5,
+    x,
+    { timeout: 4000 },
+  );
+}
+
 const FAKE_BRIDGE = `
   window.bridgeCalls = [];
   window.AndroidBridge = {
@@ -31,7 +47,21 @@ describe('stand-alone demo', () => {
     await s.page.waitForFunction(
       () => typeof (window as unknown as { __bev3d?: unknown }).__bev3d === 'object',
     );
+    const handle = await s.page.evaluate(() => {
+      const h = (window as unknown as { __bev3d: Record<string, unknown> }).__bev3d;
+      return Object.fromEntries(Object.entries(h).map(([k, v]) => [k, v !== undefined && v !== null]));
+    });
+    expect(handle).toEqual({
+      renderer: true,
+      camera: true,
+      controls: true,
+      scene: true,
+      roadGroup: true,
+      lines: true,
+      surface: true,
+    });
     await atCycle(s.page, 2);
+    await cameraNear(s.page, -6.8);
     expect(await s.page.locator('[aria-pressed="true"]', { hasText: '虛擬道路' }).count()).toBe(1);
     expect(await s.page.locator('#tlTx').textContent()).toBe('紅燈');
     expect(await s.page.locator('#go').textContent()).toBe('▶ 前車已起步');
@@ -43,6 +73,11 @@ describe('stand-alone demo', () => {
     await atCycle(s.page, 11.4);
     expect(await s.page.locator('#tlTx').textContent()).toBe('黃燈');
     await s.shot('demo-c11-reversing');
+    // Reversing since 10.5 puts the camera behind-looking from the front end; the user view comes back
+    // 0.6 s after the cycle restarts.
+    await cameraNear(s.page, 0);
+    await atCycle(s.page, 0.6);
+    await cameraNear(s.page, -6.8);
     expect(s.errors).toEqual([]);
   });
 
@@ -50,6 +85,25 @@ describe('stand-alone demo', () => {
     const s = await suite.open('/web/bev3d/index.html#demo-cam');
     await s.page.waitForTimeout(600);
     expect(await s.page.locator('.cal-btn').isHidden()).toBe(true);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('loads a bowl script from its own origin and switches to the real ground', async () => {
+    const s = await suite.open('/web/bev3d/index.html#demo-real&bowljs=bowl%2Fdemo.js');
+    await s.page.route('**/web/bev3d/bowl/demo.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "window.__BOWL_DEMO = 'data:image/png;base64,AA';",
+      }),
+    );
+    // The first load ran before the script was served; only the reload counts.
+    s.errors.length = 0;
+    await s.page.reload();
+    await s.page.waitForFunction(() => typeof (window as { __BOWL_DEMO?: unknown }).__BOWL_DEMO === 'string');
+    await s.page.waitForTimeout(400);
+    expect(await s.page.locator('[aria-pressed="true"]', { hasText: '實景' }).count()).toBe(1);
+    expect(await s.page.locator('[aria-pressed="true"]', { hasText: '虛擬道路' }).count()).toBe(0);
+    await s.shot('demo-bowl-script-real-ground');
     expect(s.errors).toEqual([]);
   });
 

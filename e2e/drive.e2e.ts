@@ -63,14 +63,28 @@ const visible = (s: PageSession, sel: string) =>
     els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent),
   );
 
+/**
+ * Lets the smoothed gauge values settle on the record: they move a fixed share per animation frame, so
+ * count frames rather than time, which a loaded machine stretches.
+ */
+async function gaugeSettled(s: PageSession): Promise<void> {
+  await s.page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let n = 0;
+        const step = () => (++n >= 90 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 async function openDemoAt(t: number): Promise<PageSession> {
   const s = await suite.open('/', { viewport: PHONE, init: DEMO_ON });
   await s.page.clock.setFixedTime(t * 1000);
   await s.page.reload();
   await s.page.waitForSelector('html[data-ready="1"]');
   await s.page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === '示範模式');
-  // Let the smoothed gauge values settle on the record.
-  await s.page.waitForTimeout(1500);
+  await gaugeSettled(s);
   return s;
 }
 
@@ -152,7 +166,7 @@ describe('Drive tab in the real browser', () => {
     await s.page.waitForFunction(
       () => document.querySelectorAll('#sDrive .dv-alert:not([hidden])').length > 1,
     );
-    await s.page.waitForTimeout(1500);
+    await gaugeSettled(s);
     const ink = await centreInk(s);
     expect(ink.red).toBeGreaterThan(500);
     const rpm = await gaugePixel(s, 3000, RMAX, R - 36);
@@ -172,6 +186,26 @@ describe('Drive tab in the real browser', () => {
     await s.shot('drive-alerts-gauge');
     await s.page.locator('#sDrive .dv-body').scrollIntoViewIfNeeded();
     await s.shot('drive-alerts-body');
+    expect(s.errors).toEqual([]);
+  });
+
+  it('restores the stored trip, shows its cells and "歸零" zeroes and stores it at once', async () => {
+    const stored = `localStorage.setItem('trip', '{"d":12.34,"t":3600,"max":99}');`;
+    const s = await suite.open('/', { viewport: PHONE, init: stored + appWith({ speed: 0, gear: 'P' }) });
+    await s.page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === 'E60 已連線');
+    const cells = () => s.page.$$eval('#sDrive .dv-cell-val', (els) => els.map((e) => e.textContent));
+    expect(await cells()).toEqual(['12.3', '1:00', '12', '99']);
+    await s.page.locator('#sDrive .dv-trip').scrollIntoViewIfNeeded();
+    await s.shot('drive-trip');
+    // Read back in the same task as the tap, before a later tick could store again.
+    const after = await s.page.evaluate(() => {
+      document.querySelector<HTMLElement>('#sDrive .dv-reset')!.click();
+      return {
+        cells: [...document.querySelectorAll('#sDrive .dv-cell-val')].map((e) => e.textContent),
+        stored: JSON.parse(localStorage.getItem('trip') ?? 'null'),
+      };
+    });
+    expect(after).toEqual({ cells: ['0.0', '0:00', '0', '0'], stored: { d: 0, t: 0, max: 0 } });
     expect(s.errors).toEqual([]);
   });
 

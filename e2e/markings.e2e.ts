@@ -69,6 +69,27 @@ describe('ground markings, traffic light and alerts', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('shows lot mode with its floor and the free-slot tag at the top centre', async () => {
+    const s = await suite.open('/web/bev3d/index.html');
+    await s.page.waitForFunction(
+      () => typeof (window as unknown as { setFrame?: unknown }).setFrame === 'function',
+    );
+    await s.page.evaluate(() => (window as unknown as { __setView(v: string): void }).__setView('chase'));
+    for (let i = 0; i < 8; i++) {
+      await s.page.evaluate((f) => (window as unknown as { setFrame(f: unknown): void }).setFrame(f), {
+        lot: 1,
+        slots: SCENE.slots,
+      });
+      await s.page.waitForTimeout(120);
+    }
+    const tag = s.page.locator('#lotTag');
+    expect(await tag.textContent()).toBe('停車場・空位 2 格');
+    const box = await tag.boundingBox();
+    expect(box && [Math.round(box.y), Math.round(box.x + box.width / 2)]).toEqual([64, 640]);
+    await s.shot('markings-lot');
+    expect(s.errors).toEqual([]);
+  });
+
   it('posts the centre of a tapped free slot to the embedding screen', async () => {
     const s = await suite.open('/web/bev3d/models/ATTRIBUTION.md');
     await s.page.evaluate(() => {

@@ -97,6 +97,8 @@ describe('navigation and head-unit tabs at phone size', () => {
     await page.click('#sNav .nav-stop button');
     await page.waitForSelector('#sNav .nav-guide :text("沒有在導航")');
     expect(await page.locator('#sNav .nav-stop').isVisible()).toBe(false);
+    expect(await page.locator('#sNav .nav-lanes').isVisible()).toBe(false);
+    await s.shot('nav-stopped');
     expect(s.errors).toEqual([]);
   });
 
@@ -149,6 +151,25 @@ describe('navigation and head-unit tabs at phone size', () => {
       await page.locator('#sCar .card', { hasText: '氛圍燈' }).locator('.kv-v').allTextContents(),
     ).toEqual(['藍 60%', '關閉', 'BLE 已連']);
     await s.shot('car-relay-system');
+
+    const relay = page.locator('#sCar .card', { hasText: '遠端 AI（MCP）' });
+    await relay.getByRole('button', { name: '解除配對' }).click();
+    expect(questions.at(-1)).toBe('解除配對？之後要重新拿配對碼。');
+    const fields = relay.locator('input:visible');
+    await fields.first().waitFor();
+    expect(await fields.evaluateAll((ns) => ns.map((n) => (n as HTMLInputElement).value))).toEqual([
+      'relay.e60.example',
+      '',
+      'Pixel 8',
+    ]);
+    expect(await relay.locator('.note b').textContent()).toBe('relay.e60.example');
+    expect((await fields.nth(2).boundingBox())?.width).toBeLessThanOrEqual(120);
+    // Every field keeps its full height, also the server field standing alone in the column.
+    expect(await fields.evaluateAll((ns) => ns.map((n) => n.getBoundingClientRect().height))).toEqual([
+      42, 42, 42,
+    ]);
+    await relay.scrollIntoViewIfNeeded();
+    await s.shot('car-relay-unpaired');
     await page.locator('#sCar .card', { hasText: '手動輸入車機 IP' }).scrollIntoViewIfNeeded();
     await s.shot('car-bottom');
     expect(s.errors).toEqual([]);

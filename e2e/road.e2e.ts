@@ -20,11 +20,16 @@ const ROAD = {
 
 type Hooks = { setFrame(f: unknown): void; __setView(v: string): void; __setGround(m: string): void };
 
-async function feed(page: Page, frame: unknown, frames: number): Promise<void> {
-  for (let i = 0; i < frames; i++) {
-    await page.evaluate((f) => (window as unknown as Hooks).setFrame(f), frame);
-    await page.waitForTimeout(100);
-  }
+/**
+ * Sends the frame now and then every 100 ms from inside the page, as a host would, so that the lines
+ * stay fresh however long the test side takes over a screenshot on a busy machine.
+ */
+async function feed(page: Page, frame: unknown): Promise<void> {
+  await page.evaluate((f) => {
+    const w = window as unknown as Hooks;
+    w.setFrame(f);
+    setInterval(() => w.setFrame(f), 100);
+  }, frame);
 }
 
 /** One row of the page as it was drawn, [r, g, b] per pixel, decoded from a screenshot. */
@@ -45,6 +50,18 @@ async function row(page: Page, y: number): Promise<number[][]> {
     },
     { png, y },
   );
+}
+
+/** The row drawn at y once it stops changing: lines fade in and the zoom glides over render steps. */
+async function settledRow(page: Page, y: number): Promise<number[][]> {
+  let last = await row(page, y);
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(300);
+    const px = await row(page, y);
+    if (px.every((p, x) => p.every((v, c) => Math.abs(v - last[x][c]) <= 2))) return px;
+    last = px;
+  }
+  return last;
 }
 
 const near = (p: number[], hex: number, tol = 3) =>
@@ -88,13 +105,13 @@ describe('virtual road', () => {
 
   it('draws the road surface, kerbs, sidewalks and the lines seen, from straight above', async () => {
     const s = await openVirtual();
-    await feed(s.page, ROAD, 10);
-    await s.shot('road-top');
+    await feed(s.page, ROAD);
     // Straight down from 22 m, 50° field of view, 1280 × 720: metres to pixels.
     const half = 22 * Math.tan((25 * Math.PI) / 180);
     const sx = (x: number) => Math.round(640 + (x / (half * (1280 / 720))) * 640);
     const y = Math.round(360 - (4.5 / half) * 360); // 4.5 m ahead, clear of the car
-    const px = await row(s.page, y);
+    const px = await settledRow(s.page, y);
+    await s.shot('road-top');
     expect(near(px[sx(3.5)], 0x262d36)).toBe(true); // road surface, right lane
     expect(near(px[sx(-3.5)], 0x262d36)).toBe(true); // road surface, left lane
     expect(near(px[sx(-6.9)], 0x39414b)).toBe(true); // left sidewalk
@@ -109,15 +126,14 @@ describe('virtual road', () => {
 
   it('keeps a visible gap between the two yellow lines of a double line', async () => {
     const s = await openVirtual();
-    await feed(s.page, ROAD, 4);
+    await feed(s.page, ROAD);
     // Zoom all the way in (4 m above the car) so 5 cm is several pixels wide.
     await s.page.mouse.move(640, 360);
     for (let i = 0; i < 30; i++) await s.page.mouse.wheel(0, -400);
-    await feed(s.page, ROAD, 12);
+    const px = await settledRow(s.page, 360);
     await s.shot('road-double-line');
     const half = 4 * Math.tan((25 * Math.PI) / 180);
     const sx = (x: number) => Math.round(640 + (x / (half * (1280 / 720))) * 640);
-    const px = await row(s.page, 360);
     // From just inside the car's safety band to just short of the car body.
     const seen = runs(px, sx(-2.0), sx(-1.45), (p) =>
       yellowish(p) ? 'yellow' : near(p, 0x262d36, 6) ? 'road' : 'edge',
@@ -131,11 +147,24 @@ describe('virtual road', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it("lets the demo's debugging handle reach the line tracks and the road surface", async () => {
+    const s = await suite.open('/web/bev3d/index.html#demo');
+    type Handle = { __bev3d?: { lines?: { kind: string }[]; surface?: { name: string; visible: boolean } } };
+    await s.page.waitForFunction(() => ((window as unknown as Handle).__bev3d?.lines?.length ?? 0) >= 5);
+    const got = await s.page.evaluate(() => {
+      const h = (window as unknown as Handle).__bev3d!;
+      return { kinds: h.lines!.map((t) => t.kind).sort(), surface: h.surface?.name };
+    });
+    // The demo's double yellow line, dashed white line, red kerb line and stop line.
+    expect(got).toEqual({ kinds: ['r', 'w', 'w', 'y', 'y'], surface: 'strip' });
+    expect(s.errors).toEqual([]);
+  });
+
   it('shows a road only where something was seen', async () => {
     const s = await openVirtual();
-    await feed(s.page, { road: { lines: [] } }, 6);
+    await feed(s.page, { road: { lines: [] } });
     const half = 22 * Math.tan((25 * Math.PI) / 180);
-    const px = await row(s.page, Math.round(360 - (4.5 / half) * 360));
+    const px = await settledRow(s.page, Math.round(360 - (4.5 / half) * 360));
     // Nothing but the background: no base plane and no road in the virtual mode.
     expect(px.filter((p) => near(p, 0x262d36)).length).toBe(0);
     await s.shot('road-none');

@@ -87,8 +87,13 @@ describe('guidance card', () => {
     expect(lanes()).toEqual(['↰', '↑ cur', '↑↱ valid']);
     render({ nav: { dist: 400, lanes: [{ ind: [] }], cur: 0 } });
     expect(lanes()).toEqual(['↑ cur']);
+    expect(q('.nav-lanes').hidden).toBe(false);
+    // No lanes left: the row takes no room, so no stray gap stays above the stop button.
+    render({ nav: { dist: 300 } });
+    expect(q('.nav-lanes').hidden).toBe(true);
     render({});
     expect(lanes()).toEqual([]);
+    expect(q('.nav-lanes').hidden).toBe(true);
     expect(stopShown()).toBe(false);
     expect(guideLines()).toEqual(['沒有在導航']);
     expect(q('.nav-guide').classList.contains('muted')).toBe(true);

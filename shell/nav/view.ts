@@ -41,6 +41,7 @@ class GuidanceCard {
     for (const n of [this.big, this.street, this.tip, this.dest]) n.hidden = true;
     this.area.append(this.placeholder, this.big, this.street, this.tip, this.dest);
     this.laneRow = el(doc, 'div', 'nav-lanes');
+    this.laneRow.hidden = true;
     this.stopRow = el(doc, 'div', 'nav-stop');
     this.stopRow.hidden = true;
     this.stopRow.append(button(doc, '結束導航', 'btn danger', onStop));
@@ -55,6 +56,8 @@ class GuidanceCard {
     this.line(this.street, v.street);
     this.line(this.tip, v.tip);
     this.line(this.dest, v.dest);
+    // Boxes are kept for the next junction, but a row of hidden ones would still take a gap in the card.
+    setShown(this.laneRow, v.lanes.length > 0);
     while (this.lanes.length < v.lanes.length) {
       const box = el(this.doc, 'div', 'lane');
       this.laneRow.append(box);

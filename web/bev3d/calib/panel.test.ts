@@ -36,12 +36,35 @@ function mount(bridge?: CalibrationBridge) {
 }
 
 describe('calibration panel', () => {
-  it('lays out its controls in order with their texts', () => {
-    const { container } = mount();
-    const labels = [...container.querySelectorAll('.cal-label')].map((e) => e.textContent);
-    expect(labels).toEqual(['左緣', '右緣', '上緣', '下緣', '橫向寬度']);
-    expect(container.querySelector('.cal-title')!.textContent).toBe('俯視區校正');
-    expect(container.querySelector('.cal-capture')!.textContent).toBe('存截圖（校正用）');
+  it('lays out its controls in order with their texts, ranges and steps', () => {
+    const { cal, container } = mount();
+    const rows = [...cal.panel.children].map((e) => {
+      const input = e.querySelector('input');
+      const range = input?.type === 'range' ? ` ${input.min}–${input.max}/${input.step}` : '';
+      const kind = input ? `${input.type} ` : '';
+      const own = e.querySelector('.cal-label, span')?.textContent ?? e.textContent;
+      return `${kind}${own}${range}`;
+    });
+    expect(rows).toEqual([
+      '俯視區校正',
+      '拖動滑桿，讓螢幕上的黃色虛線框剛好框住全景360 的俯視圖。',
+      'range 左緣 0–100/0.5',
+      'range 右緣 0–100/0.5',
+      'range 上緣 0–100/0.5',
+      'range 下緣 0–100/0.5',
+      'range 橫向寬度 2–30/0.5',
+      '寬度＝俯視圖左右兩邊之間的實際公尺數。對照方式：3D 裡自車寬 1.9 m，調到實景地面上的車身跟 3D 車身一樣寬。',
+      'checkbox 俯視圖車頭朝下（翻轉）',
+      'checkbox 只偵測俯視區（較快較準）',
+      '存截圖（校正用）',
+      '',
+    ]);
+    expect([cal.panel.hidden, cal.button.textContent, cal.closeButton.textContent]).toEqual([
+      true,
+      '校正',
+      '✕ 關閉',
+    ]);
+    expect(container.querySelector<HTMLElement>('.cal-msg')!.hidden).toBe(true);
   });
 
   it('loads the stored preferences when it opens', () => {
@@ -58,6 +81,44 @@ describe('calibration panel', () => {
       '8 m',
     ]);
     expect([boxes[0].checked, boxes[1].checked]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['not JSON', () => '{l:0.5'],
+    ['JSON but not a record', () => '[0.5]'],
+    ['not text', () => ({ l: 0.5 })],
+    [
+      'a throwing call',
+      () => {
+        throw new Error('gone');
+      },
+    ],
+    ['missing keys', () => '{}'],
+    ['wrong types', () => JSON.stringify({ l: '50', t: null, r: true, b: [1], meters: 'x', roiOnly: 0 })],
+  ])('falls back to the defaults for an answer that is %s', (_case, getPrefs) => {
+    const { cal, out, boxes } = mount(fakeBridge({ getPrefs }).bridge);
+    cal.toggle();
+    expect([out('left'), out('top'), out('right'), out('bottom'), out('meters')]).toEqual([
+      '3%',
+      '0%',
+      '48%',
+      '86%',
+      '8 m',
+    ]);
+    expect([boxes[0].checked, boxes[1].checked]).toEqual([false, true]);
+  });
+
+  it('keeps stored values outside the ranges on the sliders', () => {
+    const getPrefs = () => JSON.stringify({ l: -0.2, t: 0.25, r: 1.7, b: 0.9, meters: 100 });
+    const { cal, out } = mount(fakeBridge({ getPrefs }).bridge);
+    cal.toggle();
+    expect([out('left'), out('top'), out('right'), out('bottom'), out('meters')]).toEqual([
+      '0%',
+      '25%',
+      '100%',
+      '90%',
+      '30 m',
+    ]);
   });
 
   it('pushes the right edge and sends fractions in left, top, right, bottom order', () => {
@@ -117,6 +178,17 @@ describe('calibration panel', () => {
     cal.onSaved('<b>已存</b>');
     expect(message.textContent).toBe('<b>已存</b>');
     expect(message.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['a number', 3, '3'],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['an object without a text form', Object.create(null), ''],
+  ])('shows a saved answer that is %s without throwing', (_case, answer, shown) => {
+    const { cal, message } = mount(undefined);
+    expect(() => cal.onSaved(answer)).not.toThrow();
+    expect([message.hidden, message.textContent]).toEqual([false, shown]);
   });
 
   it.each([

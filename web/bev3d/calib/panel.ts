@@ -224,7 +224,9 @@ export function createCalibration(opts: CalibrationOptions): Calibration {
     toggle: () => setOpen(panel.hidden),
     hide: () => setOpen(false),
     onSaved(text) {
-      setMessage(text === undefined || text === null ? '' : String(text));
+      // Only plain values become text: an odd object from the native side must not throw out of the hook.
+      const t = typeof text;
+      setMessage(t === 'string' || t === 'number' || t === 'boolean' ? String(text) : '');
     },
   };
 }

@@ -79,7 +79,6 @@ export function demoFrame(s: number, n: number, random: Random, opts: DemoOption
     obj('cone', 2.4 + j(0.04), 7.2 + j(0.04), 0.4, 0.4, 0.7, 22),
   ];
 
-  const stopZ = 8 + j(0.06);
   const line = (k: string, d: number, x1: number, z1: number, x2: number, z2: number, conf: number) => ({
     k,
     d,
@@ -100,7 +99,8 @@ export function demoFrame(s: number, n: number, random: Random, opts: DemoOption
       line('y', 0, yellowB, -6.5, yellowB, 6.8, 1),
       line('w', 1, dashed, -6.0, dashed, 6.9, 0.8),
       line('r', 0, red, -6.8, red, 6.8, 0.9),
-      line('w', 0, -1.65, stopZ, 3.45, stopZ, 0.7),
+      // Each end of the stop line wobbles on its own, as a detected segment does.
+      line('w', 0, -1.65, 8 + j(0.06), 3.45, 8 + j(0.06), 0.7),
     ],
   };
 

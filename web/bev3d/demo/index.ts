@@ -3,7 +3,7 @@
 import type { DemoSubsystem, HostContext } from '../host/context.ts';
 import { demoGround } from './ground.ts';
 import { runDemo } from './runner.ts';
-import { demoSelection } from './selection.ts';
+import { bowlScript } from './selection.ts';
 
 type PageWindow = Window & { __BOWL_DEMO?: unknown; __setGround?: (mode: string) => void };
 
@@ -12,10 +12,10 @@ export function createDemo(ctx: HostContext): DemoSubsystem {
     start() {
       const win = ctx.doc.defaultView as PageWindow | null;
       if (!win || ctx.page.demo === 'off') return;
-      const sel = demoSelection(`#${ctx.page.hash}`, win.location.href);
-      if (sel.bowlScript) {
+      const bowl = bowlScript(ctx.page.hash, win.location.href);
+      if (bowl) {
         const script = ctx.doc.createElement('script');
-        script.src = sel.bowlScript;
+        script.src = bowl;
         ctx.doc.head.append(script);
         win.setTimeout(() => win.__setGround?.('real'), 0);
       }

@@ -1,33 +1,22 @@
-// What the page address asks of the stand-alone demo.
+// The bowl texture script the stand-alone demo may be pointed at from its page address.
 
-export interface DemoSelection {
-  demo: boolean;
-  /** Camera demo: `cam` source. */
-  cam: boolean;
-  /** A local script that provides a bowl texture (`__BOWL_DEMO`), already checked to be same-origin. */
-  bowlScript?: string;
-  /** The style module starts in the simplified style. */
-  fsd: boolean;
-}
-
-/** Reads the fragment (`#demo`, `#demo-cam`, `#demo-real&bowljs=…`, anything with `fsd`). */
-export function demoSelection(hash: string, pageUrl: string): DemoSelection {
-  const frag = hash.replace(/^#/, '');
-  const demo = frag.includes('demo');
-  const sel: DemoSelection = { demo, cam: frag.includes('demo-cam'), fsd: frag.includes('fsd') };
-  const m = /bowljs=([^&]*)/.exec(frag);
-  if (demo && m) {
-    let path: string | undefined;
-    try {
-      path = decodeURIComponent(m[1]);
-    } catch {
-      path = undefined;
-    }
-    const safe = path === undefined ? undefined : sameOriginScript(path, pageUrl);
-    if (safe) sel.bowlScript = safe;
-    else console.warn('bowljs ignored: only a relative path on this page’s own origin is loaded');
+/**
+ * The script named by `bowljs=` in the fragment (`#demo-real&bowljs=…`), percent-decoded, or undefined
+ * when there is none or it is not a plain path on the page's own origin: the address is outside input
+ * and must not choose what code the page runs.
+ */
+export function bowlScript(fragment: string, pageUrl: string): string | undefined {
+  const m = /bowljs=([^&]*)/.exec(fragment);
+  if (!m) return undefined;
+  let path: string | undefined;
+  try {
+    path = decodeURIComponent(m[1]);
+  } catch {
+    path = undefined;
   }
-  return sel;
+  const safe = path === undefined ? undefined : sameOriginScript(path, pageUrl);
+  if (!safe) console.warn('bowljs ignored: only a relative path on this page’s own origin is loaded');
+  return safe;
 }
 
 /**

@@ -53,6 +53,8 @@ describe('Planner: road users ahead', () => {
     ['a car behind is not followed', user('car', 0, -8, 8), 12],
     ['a car coming towards us is not followed', { t: 'car', x: 0, z: 60, vz: -15 }, 12],
     ['the other class is not tabled: half-length 0.6 m', user('tram', 0, 30, 5), 9],
+    ['a class named like an object property is another class too', user('constructor', 0, 30, 5), 9],
+    ['so is "__proto__"', user('__proto__', 0, 30, 5), 9],
   ])('%s', (_name, obj, stations) => {
     expect(plan({ objs: [obj] }).pts).toHaveLength(stations);
   });

@@ -229,7 +229,8 @@ export class Planner {
         const z = num(o.z);
         if (x === undefined || z === undefined) continue;
         const vz = num(o.vz);
-        const size = typeof o.t === 'string' ? HALF_SIZE[o.t] : undefined;
+        // Own keys only: a class such as "constructor" is just another class.
+        const size = typeof o.t === 'string' && Object.hasOwn(HALF_SIZE, o.t) ? HALF_SIZE[o.t] : undefined;
         this.addAgent(
           x,
           z,

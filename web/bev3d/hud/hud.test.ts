@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { Object3D } from 'three';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAlerts } from './alerts.ts';
 import { createLight } from './light.ts';
 import { fakeHost } from './testing.ts';
@@ -8,8 +8,9 @@ import { fakeHost } from './testing.ts';
 const DT = 0.033;
 
 describe('traffic light', () => {
-  const setup = () => {
+  const setup = (phone = false) => {
     const ctx = fakeHost();
+    ctx.page = { ...ctx.page, phone };
     const light = createLight(ctx);
     const model = ctx.scene.getObjectByName('traffic-light') as Object3D;
     const text = () => ctx.container.querySelector('#tlTx')!.textContent;
@@ -32,6 +33,41 @@ describe('traffic light', () => {
     expect(model.visible).toBe(true);
     light.step(DT, 2600);
     expect([light.indicator.hidden, model.visible]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['false', false],
+    ['0', 0],
+  ])('a frame whose tl is %s leaves the light as it was', (_case, tl) => {
+    const { light, model } = setup();
+    light.ingest(tl, 0);
+    light.step(DT, 10);
+    expect([light.indicator.hidden, model.visible]).toEqual([true, false]);
+    light.ingest({ s: 'red' }, 100);
+    light.ingest(tl, 1500);
+    light.step(DT, 1650);
+    expect([light.indicator.hidden, model.visible]).toEqual([true, false]);
+  });
+
+  it('keeps the indicator hidden in the phone build while the 3D light shows', () => {
+    const { light, model } = setup(true);
+    light.ingest({ s: 'green' }, 0);
+    light.step(DT, 10);
+    expect([light.indicator.hidden, model.visible]).toEqual([true, true]);
+  });
+
+  it('builds without warnings where no canvas can draw the glow, and then shows no bare square', () => {
+    const warn = vi.spyOn(console, 'warn');
+    try {
+      const { light, model } = setup();
+      expect(warn).not.toHaveBeenCalled();
+      light.ingest({ s: 'red' }, 0);
+      expect(model.children.find((c) => c.type === 'Sprite')?.visible).toBe(false);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('relights on a change and shows an unknown state as off', () => {

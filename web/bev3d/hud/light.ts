@@ -13,6 +13,7 @@ import {
   SpriteMaterial,
 } from 'three';
 import { srgb } from '../host/constants.ts';
+import { present } from '../host/guards.ts';
 import type { HostContext, LightSubsystem } from '../host/context.ts';
 import {
   type LightState,
@@ -89,9 +90,11 @@ export function createLight(ctx: HostContext): LightSubsystem {
     light.add(lamp, v);
     lamps[s] = mat;
   }
+  // Without a 2D canvas there is no gradient, and a bare sprite would be a lit square: no glow then.
+  const glowMap = glowTexture(doc);
   const glow = new Sprite(
     new SpriteMaterial({
-      map: glowTexture(doc),
+      ...(glowMap ? { map: glowMap } : {}),
       blending: AdditiveBlending,
       depthWrite: false,
       toneMapped: false,
@@ -137,7 +140,7 @@ export function createLight(ctx: HostContext): LightSubsystem {
       lamps[k].emissiveIntensity = k === s ? 1 : LAMP_DARK;
       dots[k].classList.toggle('on', k === s);
     }
-    if (s === 'off') glow.visible = false;
+    if (s === 'off' || !glowMap) glow.visible = false;
     else {
       (glow.material.color as Color).copy(srgb(TL_C[s]));
       glow.position.set(LAMP_X[s], TL_Y, 0.152 + 0.3);
@@ -148,6 +151,8 @@ export function createLight(ctx: HostContext): LightSubsystem {
   return {
     indicator,
     ingest(tl: unknown, now: number) {
+      // Every frame comes through here; only one that carries a light refreshes it.
+      if (!present(tl)) return;
       lastTl = now;
       target = lightBearing(tl);
       const s = lightState(tl);
@@ -158,7 +163,8 @@ export function createLight(ctx: HostContext): LightSubsystem {
       if (nowOn !== on) {
         on = nowOn;
         light.visible = on;
-        indicator.hidden = !on;
+        // The phone's 360 tab shows the light's state in its own chips.
+        indicator.hidden = !on || ctx.page.phone;
         // Coming back after a gap: stand at the new bearing at once rather than swinging across.
         if (on) bearing = target;
       }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   boxJunctionQuad,
+  CW_MAX_STRIPES,
   crosswalkStripes,
   freeSlots,
   goalOutline,
@@ -78,6 +79,11 @@ describe('crosswalk stripes', () => {
     expect(crosswalkStripes({ p, n: 1 })).toEqual([[0, 0, 4, 0, 4, 9, 0, 9]]);
   });
 
+  it('skips a crossing that no longer fits the frame, whole', () => {
+    expect(crosswalkStripes({ p, n: 5 }, 4)).toEqual([]);
+    expect(crosswalkStripes({ p, n: 5 }, 5)).toHaveLength(5);
+  });
+
   it('five stripes in nine equal bands, the outer ones on the edges', () => {
     const s = crosswalkStripes({ p, n: 5 });
     expect(s).toHaveLength(5);
@@ -87,9 +93,11 @@ describe('crosswalk stripes', () => {
 
   it.each([
     ['absent n', { p }, 5],
-    ['n 0 still one stripe', { p, n: 0 }, 1],
+    ['n 0 counts as absent', { p, n: 0 }, 5],
     ['negative n', { p, n: -3 }, 1],
     ['short corner list', { p: [0, 0, 4] }, 0],
+    ['more stripes than can be drawn', { p, n: CW_MAX_STRIPES + 1 }, 0],
+    ['an absurd count', { p, n: 1e12 }, 0],
     ['not a record', 'x', 0],
   ])('%s', (_case, entry, count) => {
     expect(crosswalkStripes(entry)).toHaveLength(count);

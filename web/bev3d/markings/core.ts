@@ -12,6 +12,8 @@ export const TURN_TTL = 900; // ms
 export const SLOT_MAX = 16;
 export const OBS_MAX = 14;
 export const OBS_H = 0.9; // m
+/** Stripes of all crossings of one frame together. */
+export const CW_MAX_STRIPES = 64;
 
 /** Slot colours, sRGB. */
 export const slotCol = {
@@ -105,11 +107,13 @@ export function isTap(dx: number, dy: number): boolean {
  *      ├══════┤ k = 0
  *   c0 └──────┘ c1
  */
-export function crosswalkStripes(entry: unknown): number[][] {
+export function crosswalkStripes(entry: unknown, room = CW_MAX_STRIPES): number[][] {
   if (!isRecord(entry)) return [];
   const p = quad(entry.p);
   if (!p) return [];
-  const n = Math.max(1, Math.floor(num(entry.n) ?? 5));
+  const n = Math.max(1, Math.floor(num(entry.n) || 5));
+  // A crossing is drawn whole or not at all; a count past what fits is no real crossing.
+  if (n > room) return [];
   const [x0, z0] = [p[0], p[1]];
   const u = [p[2] - x0, p[3] - z0];
   const v = [p[6] - x0, p[7] - z0];

@@ -20,8 +20,10 @@ import { CSS2DObject } from 'three/addons/renderers/CSS2DRenderer.js';
 import { linearHex, srgb } from '../host/constants.ts';
 import type { HostContext, MarkingsSubsystem } from '../host/context.ts';
 import { isRecord, present, type Rec } from '../host/guards.ts';
+import { addStyleOnce } from '../hud/style.ts';
 import {
   boxJunctionQuad,
+  CW_MAX_STRIPES,
   CW_TTL,
   crosswalkStripes,
   freeSlots,
@@ -53,8 +55,14 @@ const SLOT_Y = 0.035;
 const TURN_Y = 0.06;
 const PARK_Y = 0.07;
 const BJ_Y = 0.032;
-const CW_MAX_STRIPES = 64;
 const BJ_MAX = 8;
+
+const LOT_CSS = `
+#lotTag{position:absolute;top:64px;left:50%;transform:translateX(-50%);z-index:6;padding:5px 14px;border-radius:999px;
+  background:rgba(8,13,19,.78);border:1px solid rgba(56,225,255,.35);color:#38e1ff;
+  font:600 14px/1.2 system-ui,"Noto Sans TC",sans-serif;white-space:nowrap;pointer-events:none}
+#lotTag[hidden]{display:none}
+`;
 
 const flat = (color: number, opacity: number, offset = 0) =>
   new MeshBasicMaterial({
@@ -219,11 +227,13 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   floor.material.transparent = false;
   floor.position.set(0, LOT_FLOOR_Y, -14);
   const grid = new GridHelper(30, 12, linearHex(0x3a4250), linearHex(0x2a3038));
+  grid.material.depthWrite = false;
   grid.scale.set(1, 1, 56 / 30);
   grid.position.set(0, LOT_GRID_Y, -14);
   lot.add(floor, grid);
   lot.visible = false;
   root.add(lot);
+  addStyleOnce(ctx.doc, 'lot-style', LOT_CSS);
   const lotTag = ctx.doc.createElement('div');
   lotTag.id = 'lotTag';
   lotTag.className = 'lot-tag';
@@ -234,19 +244,22 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   const stripes = new QuadBuffer(CW_MAX_STRIPES, flat(0xffffff, 0.85, -2), CW_Y);
   (stripes.mesh.material as MeshBasicMaterial).color.copy(linearHex(0xf2f6ff));
   stripes.mesh.renderOrder = 3;
+  stripes.mesh.name = 'crosswalks';
   const bjFill = new QuadBuffer(BJ_MAX, flat(0xffffff, 0.18, -2), BJ_Y);
   (bjFill.mesh.material as MeshBasicMaterial).color.copy(linearHex(0xffc828));
+  bjFill.mesh.name = 'box-junction-fill';
   const bjHatchPos = new BufferAttribute(new Float32Array(BJ_MAX * 24 * 2 * 3), 3);
   const bjHatchGeo = new BufferGeometry();
   bjHatchGeo.setAttribute('position', bjHatchPos);
   bjHatchGeo.setDrawRange(0, 0);
   const bjHatch = new LineSegments(bjHatchGeo, lineMat(0xffffff, 0.9));
   (bjHatch.material as LineBasicMaterial).color.copy(linearHex(0xffc828));
+  bjHatch.name = 'box-junction-hatch';
   bjHatch.frustumCulled = false;
   root.add(stripes.mesh, bjFill.mesh, bjHatch);
   const drawCrosswalks = (cw: unknown) => {
     const all: number[][] = [];
-    if (Array.isArray(cw)) for (const e of cw) all.push(...crosswalkStripes(e));
+    if (Array.isArray(cw)) for (const e of cw) all.push(...crosswalkStripes(e, CW_MAX_STRIPES - all.length));
     stripes.write(all);
   };
   const drawBoxJunctions = (bj: unknown) => {
@@ -422,8 +435,8 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   });
 
   // --- time-outs
-  const last = { slots: 0, lot: Number.NEGATIVE_INFINITY, cw: 0, obs: 0, park: 0, turn: 0 };
-  const shown = { slots: false, cw: false, obs: false, park: false, turn: false };
+  const last = { slots: 0, lot: Number.NEGATIVE_INFINITY, cw: 0, bj: 0, obs: 0, park: 0, turn: 0 };
+  const shown = { slots: false, cw: false, bj: false, obs: false, park: false, turn: false };
   let lotShown = false;
 
   return {
@@ -440,11 +453,15 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
         const text = lotText(freeSlots(frame.slots));
         if (lotTag.textContent !== text) lotTag.textContent = text;
       }
-      if (present(frame.cw) || present(frame.bj)) {
-        if (present(frame.cw)) drawCrosswalks(frame.cw);
-        if (present(frame.bj)) drawBoxJunctions(frame.bj);
+      if (present(frame.cw)) {
+        drawCrosswalks(frame.cw);
         last.cw = now;
         shown.cw = true;
+      }
+      if (present(frame.bj)) {
+        drawBoxJunctions(frame.bj);
+        last.bj = now;
+        shown.bj = true;
       }
       if (present(frame.obs)) {
         drawObs(frame.obs);
@@ -469,8 +486,11 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       }
       if (shown.cw && now - last.cw > CW_TTL) {
         drawCrosswalks(undefined);
-        drawBoxJunctions(undefined);
         shown.cw = false;
+      }
+      if (shown.bj && now - last.bj > CW_TTL) {
+        drawBoxJunctions(undefined);
+        shown.bj = false;
       }
       if (shown.obs && now - last.obs > OBS_TTL) {
         drawObs(undefined);

@@ -47,7 +47,7 @@ export function roadLoad(now: () => number = () => performance.now()): RoadLoadR
     }
   };
   run(WARM_STEPS, 0);
-  const tracks = road.model.lines.tracks;
+  const tracks = road.model.lines.lineTracks;
   const before = tracks.map((tr) => tr.builds);
   const strips = road.strips.length;
   const buffers = road.strips.map((m) => m.geometry.attributes.position.array);

@@ -12,7 +12,7 @@ function drive(lt: LineTracks, strips: FakeStrips, lines: unknown[], frames: num
   for (let i = 0; i < frames; i++) {
     lt.matchLines(lines, now);
     now += DT * 1000;
-    lt.update(DT, now, true, strips);
+    lt.updateLines(DT, now, true, strips);
   }
   return now;
 }
@@ -75,20 +75,20 @@ describe('matchLines', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     drive(lt, strips, [rec(1.8, -6, 1.8, 6.9)], 30);
-    expect(lt.tracks).toHaveLength(1);
-    expect(lt.tracks[0].cur).toMatchObject({ rho: expect.closeTo(1.8, 6), s0: expect.closeTo(-6, 6) });
+    expect(lt.lineTracks).toHaveLength(1);
+    expect(lt.lineTracks[0].cur).toMatchObject({ rho: expect.closeTo(1.8, 6), s0: expect.closeTo(-6, 6) });
   });
 
   it('matches a line with swapped end points to its track without a jump or a rebuild', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     let now = drive(lt, strips, [rec(1.8, -6, 1.8, 6.9, { kv: 0.004, d: true })], 30);
-    const before = { ...lt.tracks[0].cur };
+    const before = { ...lt.lineTracks[0].cur };
     const builds = lt.builds;
     now = drive(lt, strips, [rec(1.8, 6.9, 1.8, -6, { kv: -0.004, d: true })], 5, now);
-    expect(lt.tracks).toHaveLength(1);
+    expect(lt.lineTracks).toHaveLength(1);
     for (const key of ['phi', 'rho', 's0', 's1', 'kv', 'phase'] as const)
-      expect(lt.tracks[0].cur[key]).toBeCloseTo(before[key], 6);
+      expect(lt.lineTracks[0].cur[key]).toBeCloseTo(before[key], 6);
     expect(lt.builds).toBe(builds);
   });
 
@@ -98,15 +98,15 @@ describe('matchLines', () => {
     let now = drive(lt, strips, [rec(-3, 5, 3, 5.01)], 30);
     const drawnX = () =>
       strips
-        .corners(lt.tracks[0].strip)[0]
+        .corners(lt.lineTracks[0].strip)[0]
         .map((c) => c.x)
         .sort((a, b) => a - b);
-    const before = { z: spans(strips.corners(lt.tracks[0].strip))[0], x: drawnX() };
+    const before = { z: spans(strips.corners(lt.lineTracks[0].strip))[0], x: drawnX() };
     now = drive(lt, strips, [rec(-3, 5.01, 3, 5)], 5, now);
-    expect(lt.tracks).toHaveLength(1);
-    expect(lt.tracks[0].target.phi).toBeGreaterThanOrEqual(-90 * DEG);
-    expect(lt.tracks[0].target.phi).toBeLessThan(90 * DEG);
-    const z = spans(strips.corners(lt.tracks[0].strip))[0];
+    expect(lt.lineTracks).toHaveLength(1);
+    expect(lt.lineTracks[0].target.phi).toBeGreaterThanOrEqual(-90 * DEG);
+    expect(lt.lineTracks[0].target.phi).toBeLessThan(90 * DEG);
+    const z = spans(strips.corners(lt.lineTracks[0].strip))[0];
     for (let i = 0; i < 2; i++) expect(z[i]).toBeCloseTo(before.z[i], 2);
     const x = drawnX();
     for (let i = 0; i < 4; i++) expect(x[i]).toBeCloseTo(before.x[i], 2);
@@ -117,8 +117,8 @@ describe('matchLines', () => {
     const lines: unknown[] = [null, rec(0, 0, 0, 0)];
     for (let i = 0; i < 20; i++) lines.push(rec(-9 + i, -3, -9 + i, 3, { tag: i }));
     lt.matchLines(lines, 0);
-    expect(lt.tracks).toHaveLength(MAX_LINES);
-    expect(lt.tracks.map((t) => t.target.rho)).toEqual(Array.from({ length: 16 }, (_, i) => -9 + i));
+    expect(lt.lineTracks).toHaveLength(MAX_LINES);
+    expect(lt.lineTracks.map((t) => t.target.rho)).toEqual(Array.from({ length: 16 }, (_, i) => -9 + i));
   });
 
   it('starts no track beyond 16 however many frames come', () => {
@@ -128,7 +128,7 @@ describe('matchLines', () => {
         Array.from({ length: 16 }, (_, i) => rec(-20 + i + f * 0.5, -3, -20 + i + f * 0.5, 3)),
         f * 33,
       );
-    expect(lt.tracks).toHaveLength(MAX_LINES);
+    expect(lt.lineTracks).toHaveLength(MAX_LINES);
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe('matchLines', () => {
     const lt = new LineTracks();
     lt.matchLines([rec(1.8, -3, 1.8, 3)], 0);
     lt.matchLines([second], 33);
-    expect(lt.tracks).toHaveLength(tracks);
+    expect(lt.lineTracks).toHaveLength(tracks);
   });
 
   it('gives each observation to its nearest track, cheapest pair first', () => {
@@ -148,14 +148,14 @@ describe('matchLines', () => {
     lt.matchLines([rec(0, -3, 0, 3), rec(0.5, -3, 0.5, 3)], 0);
     // Both observations are candidates for both tracks; the cheap pairs win.
     lt.matchLines([rec(0.3, -3, 0.3, 3), rec(0.1, -3, 0.1, 3)], 33);
-    expect(lt.tracks.map((t) => t.target.rho)).toEqual([0.1, 0.3]);
+    expect(lt.lineTracks.map((t) => t.target.rho)).toEqual([0.1, 0.3]);
   });
 
   it('aims the dash phase where the seen segment begins', () => {
     const lt = new LineTracks();
     lt.matchLines([rec(0, -13.5, 0, 2, { d: 1 })], 0);
-    expect(lt.tracks[0].target.phase).toBeCloseTo(6.5, 9);
-    expect(lt.tracks[0].dashed).toBe(true);
+    expect(lt.lineTracks[0].target.phase).toBeCloseTo(6.5, 9);
+    expect(lt.lineTracks[0].dashed).toBe(true);
   });
 });
 
@@ -163,7 +163,7 @@ describe('flipLine', () => {
   it('writes the same line the other way round, target and smoothed alike', () => {
     const lt = new LineTracks();
     lt.matchLines([rec(-3, 5, 3, 5.2, { kv: 0.01 })], 0);
-    const t: LineTrack = lt.tracks[0];
+    const t: LineTrack = lt.lineTracks[0];
     t.cur.phi += 0.01;
     const was = { target: { ...t.target }, cur: { ...t.cur } };
     flipLine(t);
@@ -182,17 +182,17 @@ describe('line update', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     lt.matchLines([rec(1.8, -3, 1.8, 3)], 0);
-    lt.update(0.1, 100, true, strips);
-    expect(lt.tracks[0].fade).toBeCloseTo(0.4, 9);
-    lt.update(0.1, 1200, true, strips);
-    expect(lt.tracks[0].fade).toBeCloseTo(0.8, 9);
-    lt.update(0.1, 1300, true, strips);
-    expect(lt.tracks[0].fade).toBeCloseTo(0.6, 9);
-    const id = lt.tracks[0].strip;
-    for (let i = 0; i < 2; i++) lt.update(0.1, 1400 + i * 100, true, strips);
-    expect(lt.tracks[0].fade).toBeCloseTo(0.2, 9);
-    for (let i = 0; i < 2; i++) lt.update(0.1, 1600 + i * 100, true, strips);
-    expect(lt.tracks).toHaveLength(0);
+    lt.updateLines(0.1, 100, true, strips);
+    expect(lt.lineTracks[0].fade).toBeCloseTo(0.4, 9);
+    lt.updateLines(0.1, 1200, true, strips);
+    expect(lt.lineTracks[0].fade).toBeCloseTo(0.8, 9);
+    lt.updateLines(0.1, 1300, true, strips);
+    expect(lt.lineTracks[0].fade).toBeCloseTo(0.6, 9);
+    const id = lt.lineTracks[0].strip;
+    for (let i = 0; i < 2; i++) lt.updateLines(0.1, 1400 + i * 100, true, strips);
+    expect(lt.lineTracks[0].fade).toBeCloseTo(0.2, 9);
+    for (let i = 0; i < 2; i++) lt.updateLines(0.1, 1600 + i * 100, true, strips);
+    expect(lt.lineTracks).toHaveLength(0);
     expect(strips.free).toEqual([id]);
   });
 
@@ -201,8 +201,8 @@ describe('line update', () => {
     const strips = new FakeStrips();
     lt.matchLines([rec(1, -3, 1, 3)], 0);
     lt.matchLines([rec(1.2, -3, 1.2, 3)], 33);
-    lt.update(0.5, 66, true, strips);
-    expect(lt.tracks[0].cur.rho).toBeCloseTo(1 + 0.2 * (1 - 0.01 ** 0.5), 9);
+    lt.updateLines(0.5, 66, true, strips);
+    expect(lt.lineTracks[0].cur.rho).toBeCloseTo(1 + 0.2 * (1 - 0.01 ** 0.5), 9);
   });
 
   it('moves the dash phase the short way round the 10 m circle', () => {
@@ -210,9 +210,9 @@ describe('line update', () => {
     const strips = new FakeStrips();
     lt.matchLines([rec(0, 0.1, 0, 6, { d: 1 })], 0);
     lt.matchLines([rec(0, -0.1, 0, 6, { d: 1 })], 33);
-    expect(lt.tracks[0].target.phase).toBeCloseTo(9.9, 9);
-    lt.update(0.1, 66, true, strips);
-    const p = lt.tracks[0].cur.phase;
+    expect(lt.lineTracks[0].target.phase).toBeCloseTo(9.9, 9);
+    lt.updateLines(0.1, 66, true, strips);
+    const p = lt.lineTracks[0].cur.phase;
     expect(p < 0.1 || p > 9.9).toBe(true);
   });
 
@@ -220,10 +220,10 @@ describe('line update', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     lt.matchLines([rec(1.8, -5, 1.8, 5), rec(1.85, -5, 1.85, 5)], 0);
-    expect(lt.tracks).toHaveLength(2);
-    const first = lt.tracks[0];
-    lt.update(DT, 33, true, strips);
-    expect(lt.tracks).toEqual([first]);
+    expect(lt.lineTracks).toHaveLength(2);
+    const first = lt.lineTracks[0];
+    lt.updateLines(DT, 33, true, strips);
+    expect(lt.lineTracks).toEqual([first]);
     expect(strips.shown()).toEqual([first.strip]);
   });
 
@@ -237,8 +237,8 @@ describe('line update', () => {
   ])('split tracks: %s', (_, a, b, left) => {
     const lt = new LineTracks();
     lt.matchLines([a, b], 0);
-    lt.update(DT, 33, true, new FakeStrips());
-    expect(lt.tracks).toHaveLength(left);
+    lt.updateLines(DT, 33, true, new FakeStrips());
+    expect(lt.lineTracks).toHaveLength(left);
   });
 
   it.each([
@@ -248,8 +248,8 @@ describe('line update', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     drive(lt, strips, [r], 20);
-    expect(lt.tracks).toHaveLength(1);
-    expect(lt.tracks[0].drawn).toBe(false);
+    expect(lt.lineTracks).toHaveLength(1);
+    expect(lt.lineTracks[0].drawn).toBe(false);
     expect(strips.shown()).toEqual([]);
   });
 
@@ -257,8 +257,8 @@ describe('line update', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     drive(lt, strips, [rec(-0.075, -10, -0.075, 10, { k: 'y' }), rec(0.075, -10, 0.075, 10, { k: 'y' })], 10);
-    expect(lt.tracks.map((t) => t.width)).toEqual([0.1, 0.1]);
-    const [l, r] = lt.tracks.map((t) => strips.corners(t.strip)[0].map((c) => c.x));
+    expect(lt.lineTracks.map((t) => t.width)).toEqual([0.1, 0.1]);
+    const [l, r] = lt.lineTracks.map((t) => strips.corners(t.strip)[0].map((c) => c.x));
     const gap = Math.min(...r) - Math.max(...l);
     expect(gap).toBeCloseTo(0.05, 4);
   });
@@ -282,17 +282,17 @@ describe('line update', () => {
   ])('width: %s', (_, lines, width) => {
     const lt = new LineTracks();
     lt.matchLines(lines, 0);
-    lt.update(DT, 33, true, new FakeStrips());
-    expect(lt.tracks).toHaveLength(lines.length);
-    expect(lt.tracks[0].width).toBe(width);
+    lt.updateLines(DT, 33, true, new FakeStrips());
+    expect(lt.lineTracks).toHaveLength(lines.length);
+    expect(lt.lineTracks[0].width).toBe(width);
   });
 
   it('makes a faded line with full confidence 25…100 % opaque by its confidence', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     drive(lt, strips, [rec(1.8, -3, 1.8, 3, { c: 0.8 })], 60);
-    expect(lt.tracks[0].opacity).toBeCloseTo(0.25 + 0.75 * 0.8, 6);
-    expect(strips.opacity[lt.tracks[0].strip]).toBe(lt.tracks[0].opacity);
+    expect(lt.lineTracks[0].opacity).toBeCloseTo(0.25 + 0.75 * 0.8, 6);
+    expect(strips.opacity[lt.lineTracks[0].strip]).toBe(lt.lineTracks[0].opacity);
   });
 
   it('rebuilds a steady line once, and a line that moves past a threshold again', () => {
@@ -310,10 +310,10 @@ describe('line update', () => {
     const lt = new LineTracks();
     const strips = new FakeStrips();
     lt.matchLines([rec(1.8, -3, 1.8, 3)], 0);
-    lt.update(DT, 33, false, strips);
-    expect(lt.tracks[0].strip).toBe(-1);
-    lt.update(DT, 66, true, strips);
-    expect(lt.tracks[0].strip).toBe(0);
+    lt.updateLines(DT, 33, false, strips);
+    expect(lt.lineTracks[0].strip).toBe(-1);
+    lt.updateLines(DT, 66, true, strips);
+    expect(lt.lineTracks[0].strip).toBe(0);
     expect(strips.quads[0]).toBe(1);
   });
 
@@ -322,7 +322,7 @@ describe('line update', () => {
     const strips = new FakeStrips();
     let now = drive(lt, strips, [rec(1.8, -3, 1.8, 3)], 5);
     now = drive(lt, strips, [], 60, now);
-    expect(lt.tracks).toHaveLength(0);
+    expect(lt.lineTracks).toHaveLength(0);
     drive(lt, strips, [rec(-1.8, -3, -1.8, 3, { k: 'y' })], 5, now);
     expect(strips.buffers).toHaveLength(1);
     expect(strips.kinds[0]).toBe('y');

@@ -147,7 +147,7 @@ function blankTrack(): LineTrack {
 /** Where the strips live: the renderer's pooled meshes, or a fake in tests. */
 export interface StripSink {
   /** A strip from the pool, coloured for the kind. */
-  take(kind: LineKind): number;
+  takeLine(kind: LineKind): number;
   /** Back to the pool. */
   release(strip: number): void;
   /** The strip's vertex buffer: `MAXQ` quads × 4 vertices × xyz, rewritten in place. */
@@ -204,7 +204,7 @@ const MAX_CANDIDATES = MAX_LINES * MAX_LINES;
 
 /** The line tracks (`lineTracks`) and everything done to them per frame and per render step. */
 export class LineTracks {
-  readonly tracks: LineTrack[] = [];
+  readonly lineTracks: LineTrack[] = [];
   /** Strip builds so far (first builds included). */
   builds = 0;
   private readonly spare: LineTrack[] = [];
@@ -222,7 +222,7 @@ export class LineTracks {
     let n = 0;
     for (let i = 0; i < lines.length && n < MAX_LINES; i++) if (lineObs(lines[i], this.obs[n])) n++;
 
-    const tracks = this.tracks;
+    const tracks = this.lineTracks;
     let nc = 0;
     for (let i = 0; i < n; i++) {
       const o = this.obs[i];
@@ -282,7 +282,7 @@ export class LineTracks {
   }
 
   /** The render step's line update; drawing is skipped while the road group is hidden. */
-  update(dt: number, now: number, visible: boolean, sink: StripSink): void {
+  updateLines(dt: number, now: number, visible: boolean, sink: StripSink): void {
     this.mergeSplit();
     this.fadeAndSmooth(dt, now, sink);
     if (visible) this.draw(sink);
@@ -293,7 +293,7 @@ export class LineTracks {
    * at once, unless both are crosswise pieces that do not overlap (the stripes of a zebra crossing).
    */
   private mergeSplit(): void {
-    const tracks = this.tracks;
+    const tracks = this.lineTracks;
     for (let i = 0; i < tracks.length; i++) {
       const a = tracks[i];
       if (a.dead) continue;
@@ -317,7 +317,7 @@ export class LineTracks {
   }
 
   private fadeAndSmooth(dt: number, now: number, sink: StripSink): void {
-    const tracks = this.tracks;
+    const tracks = this.lineTracks;
     const k = 1 - LINE_SMOOTH ** dt;
     for (let i = tracks.length - 1; i >= 0; i--) {
       const t = tracks[i];
@@ -346,7 +346,7 @@ export class LineTracks {
   }
 
   private remove(i: number, sink: StripSink): void {
-    const tracks = this.tracks;
+    const tracks = this.lineTracks;
     const t = tracks[i];
     if (t.strip >= 0) sink.release(t.strip);
     t.strip = -1;
@@ -357,7 +357,7 @@ export class LineTracks {
   }
 
   private draw(sink: StripSink): void {
-    for (const t of this.tracks) {
+    for (const t of this.lineTracks) {
       const l = t.cur;
       if (l.c < LINE_MIN_C || Math.abs(l.s1 - l.s0) < LINE_MIN_M) {
         t.drawn = false;
@@ -368,15 +368,10 @@ export class LineTracks {
       const lengthwise = isLengthwise(l.phi, LONG);
       const width = lengthwise ? this.pairedWidth(t) : LINE_W[t.kind];
       if (t.strip < 0) {
-        t.strip = sink.take(t.kind);
+        t.strip = sink.takeLine(t.kind);
         t.built.valid = false;
       }
-      if (!stillBuilt(t.built, l, width, t.dashed, lengthwise)) {
-        recordBuilt(t.built, l, width, t.dashed, lengthwise);
-        sink.commit(t.strip, layoutStrip(l, width, t.dashed, lengthwise, sink.positions(t.strip)));
-        this.builds++;
-        t.builds++;
-      }
+      this.buildLine(t, width, lengthwise, sink);
       t.drawn = true;
       t.width = width;
       t.opacity = t.fade * (0.25 + 0.75 * Math.min(1, Math.max(0, l.c)));
@@ -384,12 +379,22 @@ export class LineTracks {
     }
   }
 
+  /** Rewrites the track's strip in place, unless no drawn quantity has moved past its threshold. */
+  private buildLine(t: LineTrack, width: number, lengthwise: boolean, sink: StripSink): void {
+    const l = t.cur;
+    if (stillBuilt(t.built, l, width, t.dashed, lengthwise)) return;
+    recordBuilt(t.built, l, width, t.dashed, lengthwise);
+    sink.commit(t.strip, layoutStrip(l, width, t.dashed, lengthwise, sink.positions(t.strip)));
+    this.builds++;
+    t.builds++;
+  }
+
   /** A lengthwise line next to another of its kind (a double line) is narrowed so a gap stays visible. */
   private pairedWidth(t: LineTrack): number {
     const base = LINE_W[t.kind];
     const l = t.cur;
     let w = base;
-    for (const o of this.tracks) {
+    for (const o of this.lineTracks) {
       if (o === t || o.kind !== t.kind || !isLengthwise(o.cur.phi, LONG)) continue;
       if (Math.abs(foldAngle(o.cur.phi - l.phi)) > PAIR_A) continue;
       const sep = Math.abs((opposite(o.cur.phi, l.phi) ? -o.cur.rho : o.cur.rho) - l.rho);
@@ -402,7 +407,7 @@ export class LineTracks {
   /** The largest |s0| or |s1| among tracks faded in far enough; 0 when there is none. */
   extent(): number {
     let e = 0;
-    for (const t of this.tracks) {
+    for (const t of this.lineTracks) {
       if (t.dead || t.fade < EXTENT_FADE) continue;
       e = Math.max(e, Math.abs(t.cur.s0), Math.abs(t.cur.s1));
     }
@@ -411,7 +416,7 @@ export class LineTracks {
 
   /** Whether a red lengthwise line runs next to an edge at x (the kerb there is no-parking). */
   redNear(x: number): boolean {
-    for (const t of this.tracks) {
+    for (const t of this.lineTracks) {
       if (t.kind !== 'r' || t.fade < RED_FADE || !isLengthwise(t.cur.phi, LONG)) continue;
       if (Math.abs(middleX(t.cur) - x) <= RED_NEAR) return true;
     }

@@ -58,6 +58,14 @@ describe('road pieces', () => {
     for (const n of ['strip', 'curbR', 'walkR']) expect(piece(n).scale.z * 80).toBeCloseTo(12, 6);
   });
 
+  it("hands its line tracks and road surface to the demo's debugging handle", () => {
+    const { road, drive } = setUp();
+    drive({ lines: [rec(1.8, -6, 1.8, 6.9)] }, 5);
+    expect(road.lines).toBe(road.model.lines.lineTracks);
+    expect(road.lines).toHaveLength(1);
+    expect(road.surface?.name).toBe('strip');
+  });
+
   it('shows the road surface 0x262d36 exactly, unlit and drawn over coplanar ground', () => {
     const { piece } = setUp();
     const m = piece('strip').material;
@@ -78,6 +86,28 @@ describe('road pieces', () => {
     expect(red.scale.z * 10).toBeCloseTo(9.4, 6);
     // The red-and-white form is one geometry of 80 one-metre pieces.
     expect(g.index!.count).toBe(80 * 36);
+  });
+
+  // Roads 6.5, 9.4 and 16.5 m each way: 7, 10 and 17 one-metre pieces each way.
+  it.each([4, 6.9, 14])('starts the red kerb with a red piece at the front end, seen to %s m', (seen) => {
+    const { piece, drive } = setUp();
+    drive({ er: 3.6, lines: [rec(3.3, -seen, 3.3, seen, { k: 'r' })] }, 60);
+    const half = Math.max(6, seen + 2.5);
+    const red = piece('redCurbR');
+    const g = red.geometry;
+    const pos = g.attributes.position;
+    const col = g.attributes.color;
+    let front = 0;
+    let [near, far] = [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
+    for (let i = g.drawRange.start; i < g.drawRange.start + g.drawRange.count; i++) {
+      const v = g.index!.getX(i);
+      const z = pos.getZ(v) * red.scale.z + red.position.z; // scene z: the front end is the lowest
+      if (z < near) [near, front] = [z, v];
+      far = Math.max(far, z);
+    }
+    expect(near).toBeCloseTo(-half, 3);
+    expect(far).toBeCloseTo(half, 3);
+    expect(new Color(col.getX(front), col.getY(front), col.getZ(front)).getHex()).toBe(ROAD_C.curbRed);
   });
 
   it('paints the red kerb alternately red and white from the front end, red first', () => {
@@ -129,7 +159,7 @@ describe('line strips', () => {
     });
     drive(frame(0), 30);
     expect(road.strips).toHaveLength(MAX_LINES);
-    const tracks = road.model.lines.tracks;
+    const tracks = road.model.lines.lineTracks;
     const buffers = road.strips.map((m) => (m as Mesh).geometry.attributes.position.array);
     for (let f = 1; f <= 120; f++) drive(frame(f), 1);
     const same = road.strips.map((m, i) => (m as Mesh).geometry.attributes.position.array === buffers[i]);
@@ -145,7 +175,7 @@ describe('line strips', () => {
     drive({ lines: [rec(1.8, -6, 1.8, 6, { c: 0.1 })] }, 60);
     expect(strip.visible).toBe(false);
     drive({}, 80);
-    expect(road.model.lines.tracks).toHaveLength(0);
+    expect(road.model.lines.lineTracks).toHaveLength(0);
     drive({ lines: [rec(-1.8, -6, -1.8, 6)] }, 10);
     expect(road.strips).toHaveLength(1);
     expect(strip.visible).toBe(true);

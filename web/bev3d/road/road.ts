@@ -30,7 +30,7 @@ import {
   WALK_W,
 } from './constants.ts';
 import { stripIndices } from './geometry.ts';
-import type { StripSink } from './lines.ts';
+import type { LineTrack, StripSink } from './lines.ts';
 import { type RoadEdge, RoadModel, type Side } from './roadModel.ts';
 
 /** Drawn before the other transparent ground shapes. */
@@ -51,7 +51,7 @@ class StripPool implements StripSink {
 
   constructor(private readonly group: Group) {}
 
-  take(kind: LineKind): number {
+  takeLine(kind: LineKind): number {
     const id = this.linePool.pop() ?? this.make();
     const mesh = this.meshes[id];
     mesh.material.color.copy(LINE_COLOR[kind]);
@@ -113,27 +113,23 @@ class StripPool implements StripSink {
 
 /**
  * The kerb cut into 1 m pieces, alternately red and white from the front end, in one geometry with
- * vertex colours. Pieces are stored from the car outward in pairs (one ahead, one behind), so drawing
- * the first 2·n of them gives a kerb n metres long each way whose stripes stay about a metre.
+ * vertex colours. Pieces are stored from the front end back, so drawing the first 2·n of them and
+ * moving them to the car gives a kerb n metres long each way that still begins red at the front and
+ * whose stripes stay about a metre.
  */
 function redKerbGeometry(): BufferGeometry {
   const red = new Color(ROAD_C.curbRed);
   const white = new Color(ROAD_C.curbWhite);
   const pieces: BufferGeometry[] = [];
-  for (let k = 0; k < ROAD_Z; k++) {
-    // Scene z runs from −40 (the front end, piece 0) to +40.
-    for (const [z, fromFront] of [
-      [-(k + 0.5), ROAD_Z - 1 - k],
-      [k + 0.5, ROAD_Z + k],
-    ]) {
-      const box = new BoxGeometry(CURB_W, CURB_H, 1).translate(0, CURB_H / 2, z);
-      const c = fromFront % 2 === 0 ? red : white;
-      const n = box.attributes.position.count;
-      const colors = new Float32Array(n * 3);
-      for (let v = 0; v < n; v++) c.toArray(colors, v * 3);
-      box.setAttribute('color', new BufferAttribute(colors, 3));
-      pieces.push(box);
-    }
+  // Scene z runs from −40 (the front end, piece 0) to +40.
+  for (let k = 0; k < ROAD_LEN; k++) {
+    const box = new BoxGeometry(CURB_W, CURB_H, 1).translate(0, CURB_H / 2, k + 0.5 - ROAD_Z);
+    const c = k % 2 === 0 ? red : white;
+    const n = box.attributes.position.count;
+    const colors = new Float32Array(n * 3);
+    for (let v = 0; v < n; v++) c.toArray(colors, v * 3);
+    box.setAttribute('color', new BufferAttribute(colors, 3));
+    pieces.push(box);
   }
   const merged = mergeGeometries(pieces);
   for (const p of pieces) p.dispose();
@@ -151,6 +147,9 @@ interface Side3d {
 
 export interface RoadView extends RoadSubsystem {
   readonly model: RoadModel;
+  /** The line tracks, and the road surface, for the demo's debugging handle. */
+  readonly lines: readonly LineTrack[];
+  readonly surface: Mesh;
   /** Strip meshes made so far; the pool never shrinks. */
   readonly strips: readonly Mesh[];
   /** Strip builds so far, first builds included. */
@@ -215,16 +214,19 @@ export function createRoad(ctx: Pick<HostContext, 'scene'>): RoadView {
     const kerb = red ? s.redCurb : s.curb;
     kerb.position.x = edge.pos + dir * (CURB_W / 2);
     if (red) {
-      // Whole pieces each way, squeezed slightly so the kerb ends with the road.
-      const pairs = Math.min(ROAD_Z, Math.ceil(half - 1e-6));
-      redGeo.setDrawRange(0, 2 * pairs * PIECE_INDICES);
-      kerb.scale.z = half / pairs;
+      // Whole pieces each way from the front end, squeezed slightly so the kerb ends with the road.
+      const each = Math.min(ROAD_Z, Math.ceil(half - 1e-6));
+      redGeo.setDrawRange(0, 2 * each * PIECE_INDICES);
+      kerb.scale.z = half / each;
+      kerb.position.z = kerb.scale.z * (ROAD_Z - each);
     } else kerb.scale.z = lengthScale;
   }
 
   return {
     group,
     model,
+    lines: model.lines.lineTracks,
+    surface,
     strips: pool.meshes,
     get builds() {
       return model.lines.builds;
@@ -234,7 +236,7 @@ export function createRoad(ctx: Pick<HostContext, 'scene'>): RoadView {
     },
     step(dt, now) {
       const visible = group.visible;
-      model.update(dt, now, visible, pool);
+      model.updateRoad(dt, now, visible, pool);
       if (!visible) return;
       const { edgeL, edgeR, half } = model;
       surface.visible = model.road;

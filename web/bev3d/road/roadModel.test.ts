@@ -10,7 +10,7 @@ function drive(m: RoadModel, road: unknown, frames: number, strips = new FakeStr
   for (let i = 0; i < frames; i++) {
     m.ingest(road, now);
     now += DT * 1000;
-    m.update(DT, now, true, strips);
+    m.updateRoad(DT, now, true, strips);
   }
   return now;
 }
@@ -46,7 +46,7 @@ describe('the virtual road', () => {
     drive(m, road, 30);
     expect(m.road).toBe(false);
     expect(m.edgeL.present || m.edgeR.present).toBe(false);
-    expect(m.lines.tracks).toHaveLength(0);
+    expect(m.lines.lineTracks).toHaveLength(0);
   });
 
   it('spans −5.25 to 3.6 m with only the right edge at 3.6 m, kerb on the right only', () => {
@@ -62,7 +62,7 @@ describe('the virtual road', () => {
   it('moves the edges toward their targets by 1 − 0.02^dt', () => {
     const m = new RoadModel();
     m.ingest({ el: -3.25 }, 0);
-    m.update(0.1, 33, true, new FakeStrips());
+    m.updateRoad(0.1, 33, true, new FakeStrips());
     expect(m.edgeL.pos).toBeCloseTo(-5.25 + 2 * (1 - 0.02 ** 0.1), 9);
   });
 
@@ -79,9 +79,9 @@ describe('the virtual road', () => {
   it('counts lines for the extent only once faded in to 0.2', () => {
     const m = new RoadModel();
     m.ingest({ lines: [rec(1.8, -6, 1.8, 6.9)] }, 0);
-    m.update(0.04, 40, true, new FakeStrips());
+    m.updateRoad(0.04, 40, true, new FakeStrips());
     expect(m.road).toBe(false);
-    m.update(0.04, 80, true, new FakeStrips());
+    m.updateRoad(0.04, 80, true, new FakeStrips());
     expect(m.road).toBe(true);
   });
 
@@ -89,9 +89,9 @@ describe('the virtual road', () => {
     const m = new RoadModel();
     const strips = new FakeStrips();
     drive(m, { el: -3, er: 3 }, 1, strips);
-    m.update(DT, 1200, true, strips);
+    m.updateRoad(DT, 1200, true, strips);
     expect(m.edgeL.present && m.edgeR.present).toBe(true);
-    m.update(DT, 1234, true, strips);
+    m.updateRoad(DT, 1234, true, strips);
     expect(m.edgeL.present || m.edgeR.present).toBe(false);
     expect(m.road).toBe(false);
   });
@@ -118,11 +118,11 @@ describe('the virtual road', () => {
     const m = new RoadModel();
     const strips = new FakeStrips();
     m.ingest({ er: 3.6, lines: [rec(1.8, -3, 1.8, 3)] }, 0);
-    m.update(DT, 33, false, strips);
+    m.updateRoad(DT, 33, false, strips);
     expect(m.road).toBe(false);
     expect(strips.buffers).toHaveLength(0);
-    for (let t = 66; t < 2500; t += 33) m.update(DT, t, false, strips);
-    expect(m.lines.tracks).toHaveLength(0);
+    for (let t = 66; t < 2500; t += 33) m.updateRoad(DT, t, false, strips);
+    expect(m.lines.lineTracks).toHaveLength(0);
     expect(m.edgeR.present).toBe(false);
   });
 });

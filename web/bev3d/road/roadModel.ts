@@ -65,12 +65,12 @@ export class RoadModel {
     this.lastRoad = now;
   }
 
-  update(dt: number, now: number, visible: boolean, sink: StripSink): void {
+  updateRoad(dt: number, now: number, visible: boolean, sink: StripSink): void {
     if (now - this.lastRoad > EDGE_TTL) {
       aimEdge(this.edgeL, undefined, -1);
       aimEdge(this.edgeR, undefined, 1);
     }
-    this.lines.update(dt, now, visible, sink);
+    this.lines.updateLines(dt, now, visible, sink);
     if (!visible) return;
     const k = 1 - EDGE_SMOOTH ** dt;
     this.edgeL.pos += (this.edgeL.target - this.edgeL.pos) * k;

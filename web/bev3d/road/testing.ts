@@ -17,7 +17,7 @@ export class FakeStrips implements StripSink {
   readonly free: number[] = [];
   commits = 0;
 
-  take(kind: string): number {
+  takeLine(kind: string): number {
     const id = this.free.pop() ?? this.buffers.push(new Float32Array(MAXQ * 12)) - 1;
     this.kinds[id] = kind;
     this.opacity[id] = 0;

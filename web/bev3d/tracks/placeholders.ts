@@ -207,6 +207,9 @@ function coneRadiusAt(y: number): number {
   return CONE_R_BOTTOM + ((CONE_R_TOP - CONE_R_BOTTOM) * (y - CONE_BASE_H)) / CONE_H;
 }
 
+/** One shadow for every cone: its clones share the plane and the material. */
+let coneShadow: Mesh | undefined;
+
 export function makeCone(): Group {
   // The orange is given in sRGB like every design colour, so it does not light up beige.
   const paint = stdMaterial(COL.orange, 0.05, 0.5);
@@ -243,6 +246,7 @@ export function makeCone(): Group {
     return m;
   });
   g.add(part(collar, collarMat, 0, (COLLAR_Y0 + COLLAR_Y1) / 2, 0));
-  g.add(makeShadow(0.45, 0.45));
+  coneShadow ??= makeShadow(0.45, 0.45);
+  g.add(coneShadow.clone());
   return g;
 }
