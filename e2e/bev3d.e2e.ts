@@ -198,14 +198,18 @@ describe('surround view host', () => {
     const s = await suite.open(`${PAGE}?phone=1`, { init: PROBE, viewport: { width: 390, height: 600 } });
     await ready(s.page);
     await s.page.waitForLoadState('load');
-    // A frame with a light: the indicator would show on the head unit.
     await s.page.evaluate(() =>
       (window as unknown as { setFrame(f: unknown): void }).setFrame({ tl: { s: 'red' } }),
     );
     await frameDrawn(s.page);
-    expect(await probe(s.page, '!host.subs.light || !host.subs.light.indicator.hidden')).toBe(true);
-    for (const sel of ['#dock', '#stat', '.tl-indicator'])
-      expect(await s.page.isVisible(sel), sel).toBe(false);
+    for (const sel of ['#dock', '#stat']) expect(await s.page.isVisible(sel), sel).toBe(false);
+    // The indicator as the light shows it (it hides itself again after its time-out): still not drawn.
+    const indicatorDisplay = await s.page.evaluate(() => {
+      const el = document.querySelector('.tl-indicator') as HTMLElement;
+      el.hidden = false;
+      return getComputedStyle(el).display;
+    });
+    expect(indicatorDisplay).toBe('none');
     expect(await probe(s.page, 'host.view.ground')).toBe('virtual');
     await s.shot('bev3d-phone');
     expect(s.errors).toEqual([]);
