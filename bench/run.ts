@@ -2,17 +2,29 @@
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
+import { browserBench } from './browser.ts';
+import { nodeBench } from './node.ts';
 import { vehScene } from './veh.ts';
 
-const scenes: { name: string; run: () => Promise<void> }[] = [
-  { name: 'road-user tracks, 64 road users', run: () => runTracksBench() },
-  roadBench,
-  { name: 'driving-path planner', run: () => runFsdBench() },
-  vehScene,
-];
+async function section(title: string, run: () => Promise<void>): Promise<void> {
+  console.log(`\n== ${title}`);
+  try {
+    await run();
+  } catch (e) {
+    console.log(`  could not measure: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
 
-if (scenes.length === 0) console.log('nothing to measure yet');
-for (const s of scenes) {
-  console.log(`\n== ${s.name}`);
-  await s.run();
+// The whole page first, then the parts that measure themselves. `npm run bench -- node` (or `browser`,
+// `parts`) runs one group only.
+const only = process.argv[2];
+const wanted = (group: string) => only === undefined || only === group;
+if (wanted('node'))
+  for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
+if (wanted('browser')) await section('Headless Chromium, both scenes', browserBench);
+if (wanted('parts')) {
+  await section('road-user tracks, 64 road users', () => runTracksBench());
+  await section(roadBench.name, roadBench.run);
+  await section('driving-path planner', () => runFsdBench());
+  await section(vehScene.name, vehScene.run);
 }

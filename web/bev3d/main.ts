@@ -115,7 +115,7 @@ g.setFrame = (p: unknown) => host.setFrame(p);
 g.__setView = (v: unknown) => host.userView(v);
 g.__setGround = (m: unknown) => host.setGround(m);
 g.setWait = (t: unknown) => host.setWait(t);
-g.onSaved = (t: unknown) => host.subs.calib?.onSaved(t);
+g.onSaved = (t: unknown) => host.onSaved(t);
 if (host.hasStyle) g.__setStyle = (s: unknown) => host.setStyle(s);
 
 window.addEventListener(
@@ -138,6 +138,7 @@ window.addEventListener('resize', resize);
 resize();
 
 const gate = new StepGate();
+let drawn = false;
 function loop(): void {
   requestAnimationFrame(loop);
   const now = performance.now();
@@ -147,6 +148,10 @@ function loop(): void {
   host.controls.update();
   renderer.render(host.scene, host.camera);
   labels.render(host.scene, host.camera);
+  if (!drawn) {
+    drawn = true;
+    performance.mark('bev3d-first-frame');
+  }
 }
 loop();
 
@@ -170,4 +175,14 @@ if (page.phone) {
   };
   if (document.readyState === 'complete') pressVirtual();
   else window.addEventListener('load', pressVirtual, { once: true });
+}
+
+// Browser tests and the benchmark define this before the page's scripts run to reach the live host;
+// a normal page never has it.
+if (typeof g.__bev3dProbe === 'function') {
+  try {
+    (g.__bev3dProbe as (p: object) => void)({ host, renderer, labels });
+  } catch {
+    // a probe's failure is the probe's business
+  }
 }

@@ -113,7 +113,10 @@ export interface RoadSubsystem extends Subsystem<unknown> {
   readonly surface?: Object3D;
 }
 
-/** Calibration panel and its buttons (the source switch hides them for `cam`). */
+/**
+ * Calibration panel and its buttons (the source switch hides them for `cam`). The phone build's style
+ * sheet hides elements of the class `top-btn` (calibration and close buttons) and `cal-panel`.
+ */
 export interface CalibrationSubsystem {
   /** The source changed: `cam` hides the calibration button and closes the panel. */
   sourceChanged(source: FrameSource): void;

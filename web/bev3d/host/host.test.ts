@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Group } from 'three';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HostContext, ModuleName, ModuleRegistry, RoadUserClass } from './context.ts';
 import { createHost, type HostOptions } from './host.ts';
 import type { HostSubsystems } from './subsystems.ts';
@@ -166,6 +166,48 @@ describe('module wiring', () => {
     else expect(lines).toEqual([]);
   });
 
+  it.each(ALL.map((n) => [n]))(
+    'runs frames and steps with only %s present, calling it with the frame records',
+    (only) => {
+      const log: [string, unknown[]][] = [];
+      const { host, at } = makeHost({ modules: { [only]: recorder(log, only) }, embedded: true });
+      const frame = {
+        map: { lat: 25 },
+        lp: { l: [] },
+        veh: { speed: 10, gear: 'D' },
+        lca: { l: 1 },
+        objs: [{ t: 'car', x: 2, z: 5 }],
+        road: { lines: [] },
+        bowl: 'data:b',
+        stat: { eng: 'GPU' },
+      };
+      at(20_000);
+      host.setFrame(frame);
+      host.step(0.033, 20_040);
+      host.setFrame({ __route: null });
+      host.step(0.033, 20_080);
+      expect(host.lastData).toBe(20_000);
+      expect(log.length).toBeGreaterThan(0);
+      expect(log.every(([op]) => op.startsWith(`${only}.`))).toBe(true);
+      // Every record a module is handed is the frame's own object, never a copy.
+      const own = new Set<unknown>([
+        frame,
+        frame.map,
+        frame.lp,
+        frame.veh,
+        frame.lca,
+        frame.objs,
+        frame.road.lines,
+      ]);
+      const isLib = (a: object) => 'REVISION' in a;
+      const isPageObject = (a: object) => 'isObject3D' in a || a instanceof HTMLElement;
+      for (const [op, args] of log)
+        for (const a of args)
+          if (typeof a === 'object' && a !== null && !isLib(a) && !isPageObject(a))
+            expect(own.has(a), `${op} got a copy`).toBe(true);
+    },
+  );
+
   it('keeps running when every module throws', () => {
     const boom = new Proxy(
       {},
@@ -223,6 +265,29 @@ describe('subsystem seams', () => {
     expect(log).toEqual(['tracks.step', 'alerts.step', 'road.step', 'markings.step', 'light.step']);
     expect(host.band.red).toBe(true);
     expect(host.stat.el.textContent).toContain('汽車2');
+  });
+
+  it('passes screenshot answers to the calibration panel and keeps its failure inside', () => {
+    const got: unknown[] = [];
+    const { host } = makeHost({
+      fault: () => {},
+      subsystems: () => ({
+        calib: {
+          sourceChanged: () => {},
+          onSaved: (t) => {
+            got.push(t);
+            throw new Error('panel fault');
+          },
+        },
+      }),
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(() => host.onSaved('已儲存')).not.toThrow();
+    expect(() => host.onSaved('已儲存')).not.toThrow();
+    expect(got).toEqual(['已儲存', '已儲存']);
+    // Reported once, not on every answer.
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('hands the tracks an empty list when the frame has no objects', () => {

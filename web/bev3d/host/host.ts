@@ -266,7 +266,8 @@ export class Host {
     const prefs = readPrefs(opts.bridge?.(), this.page.demo);
     this.applyGround(startGround(prefs));
     this.setSrc(prefs.src);
-    if (this.page.phone) this.subs.light?.indicator.setAttribute('hidden', '');
+    // The phone build's style sheet hides it (the light may show and hide it at will).
+    this.subs.light?.indicator.classList.add('tl-indicator');
   }
 
   /** Scene set-up step 9: modules in their fixed order. */
@@ -454,6 +455,15 @@ export class Host {
   setWait(v: unknown): void {
     this.wait.write(typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
     this.view.source = undefined;
+  }
+
+  /** `onSaved`: the native side's answer to a screenshot save, for the calibration panel. Never throws. */
+  onSaved(text: unknown): void {
+    try {
+      this.subs.calib?.onSaved(text);
+    } catch (e) {
+      this.fault('calibration', e);
+    }
   }
 
   // ── drawing style ──

@@ -35,7 +35,7 @@ export const OVERLAP_LINE = '⚠ 3D 面板擋到俯視區';
 /** The statistics lines of a `stat` record (3, or 4 with `overlap`). */
 export function statLines(stat: unknown, overlap: unknown): string[] {
   const s = isRecord(stat) ? stat : {};
-  const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  const show = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
   const e2e = num(s.e2e);
   const fps = num(s.fps);
   const lines = [

@@ -1,0 +1,262 @@
+// Frame intake and render step of the surround view in Node: the three.js scene graph without WebGL,
+// the page's DOM in happy-dom. Each figure is set against a bare variant measured in the same run.
+import { constants, PerformanceObserver, performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { Window } from 'happy-dom';
+import {
+  BoxGeometry,
+  BufferAttribute,
+  BufferGeometry,
+  Line,
+  LineBasicMaterial,
+  LineLoop,
+  Mesh,
+  MeshStandardMaterial,
+  Scene,
+} from 'three';
+import type { ModuleRegistry } from '../web/bev3d/host/context.ts';
+import { isRecord } from '../web/bev3d/host/guards.ts';
+import { createHost, type Host } from '../web/bev3d/host/host.ts';
+import { MODULES } from '../web/bev3d/modules.ts';
+import { type BenchScene, benchScene, type SceneKind } from './scenes.ts';
+import { median, p99, pct, ratio, sum, table, us } from './stats.ts';
+
+const STEP_MS = 1000 / 30;
+const INTAKE_EVERY = 3; // render steps
+const WARMUP = 600; // steps
+const ROUNDS = 5;
+const ROUND_STEPS = 600;
+const HEAP_STEPS = 10_000;
+const BUDGET_MS = 32;
+
+/** One way of turning frames into a scene: the real host, or the bare reference. */
+interface Variant {
+  intake(frame: Record<string, unknown>, now: number): void;
+  step(dt: number, now: number): void;
+}
+
+/** The host as the page builds it, minus the renderer: every module the page ships, DOM in happy-dom. */
+function hostVariant(): Variant {
+  const win = new Window({ url: 'http://127.0.0.1/web/bev3d/index.html' });
+  const doc = win.document as unknown as Document;
+  const container = doc.createElement('div');
+  doc.body.append(container);
+  const modules: Record<string, unknown> = {};
+  for (const [name, mod] of Object.entries(MODULES)) if (isRecord(mod)) modules[name] = mod;
+  let clock = 0;
+  const host: Host = createHost({
+    doc,
+    container,
+    modules: modules as ModuleRegistry,
+    clock: () => clock,
+    schedule: (fn) => fn(),
+    fault: () => {},
+  });
+  host.resize(1280, 720);
+  return {
+    intake(frame, now) {
+      clock = now;
+      host.setFrame(frame);
+    },
+    step(dt, now) {
+      clock = now;
+      host.step(dt, now);
+      host.controls.update();
+      host.scene.updateMatrixWorld();
+    },
+  };
+}
+
+/**
+ * The same kinds and numbers of objects placed straight from the frame, with no app logic: one box per
+ * road user, a two-point line per lane line, a loop per slot, a box per obstacle.
+ */
+function bareVariant(users: number): Variant {
+  const scene = new Scene();
+  const box = new BoxGeometry(1, 1, 1);
+  const mat = new MeshStandardMaterial();
+  const lineMat = new LineBasicMaterial();
+  const pool = (n: number, make: () => Mesh | Line) => {
+    const out: (Mesh | Line)[] = [];
+    for (let i = 0; i < n; i++) {
+      const o = make();
+      o.visible = false;
+      scene.add(o);
+      out.push(o);
+    }
+    return out;
+  };
+  const strip = (points: number, Kind: typeof Line | typeof LineLoop) => () => {
+    const g = new BufferGeometry();
+    g.setAttribute('position', new BufferAttribute(new Float32Array(points * 3), 3));
+    return new Kind(g, lineMat);
+  };
+  const bodies = pool(users, () => new Mesh(box, mat));
+  const lines = pool(16, strip(2, Line));
+  const slots = pool(16, strip(4, LineLoop));
+  const obstacles = pool(14, () => new Mesh(box, mat));
+  const n = (v: unknown) => (typeof v === 'number' ? v : 0);
+  const rows = (v: unknown) => (Array.isArray(v) ? (v as Record<string, unknown>[]) : []);
+  const place = (
+    objs: (Mesh | Line)[],
+    items: Record<string, unknown>[],
+    put: (o: Mesh | Line, r: Record<string, unknown>) => void,
+  ) => {
+    for (let i = 0; i < objs.length; i++) {
+      const r = items[i];
+      objs[i].visible = r !== undefined;
+      if (r) put(objs[i], r);
+    }
+  };
+  const write = (o: Mesh | Line, xz: number[]) => {
+    const a = o.geometry.getAttribute('position') as BufferAttribute;
+    for (let i = 0; i * 2 < xz.length && i < a.count; i++) a.setXYZ(i, xz[i * 2], 0.01, -xz[i * 2 + 1]);
+    a.needsUpdate = true;
+  };
+  return {
+    intake(f) {
+      place(bodies, rows(f.objs), (o, r) => {
+        o.position.set(n(r.x), 0, -n(r.z));
+        o.scale.set(n(r.w) || 1, 1.4, n(r.h) || 1);
+      });
+      const road = isRecord(f.road) ? f.road : {};
+      place(lines, rows(road.lines), (o, r) => write(o, [n(r.x1), n(r.z1), n(r.x2), n(r.z2)]));
+      place(slots, rows(f.slots), (o, r) => write(o, Array.isArray(r.p) ? (r.p as number[]) : []));
+      place(obstacles, rows(f.obs), (o, r) => o.position.set(n(r.x), 0.3, -n(r.z)));
+    },
+    step() {
+      scene.updateMatrixWorld();
+    },
+  };
+}
+
+/** Drives a variant step by step with its own copy of the scene, one intake every 3 steps. */
+class Driver {
+  private k = 0;
+  private stepNo = 0;
+  private now = 1000;
+  readonly intakeMs: number[] = [];
+  readonly stepMs: number[] = [];
+  private recording = false;
+
+  constructor(
+    readonly variant: Variant,
+    private readonly scene: BenchScene,
+  ) {}
+
+  run(steps: number, record: boolean): void {
+    this.recording = record;
+    for (let i = 0; i < steps; i++) this.once();
+  }
+
+  private once(): void {
+    this.now += STEP_MS;
+    if (this.stepNo++ % INTAKE_EVERY === 0) {
+      const frames = this.scene.intake(this.k++);
+      if (frames.length > 0) {
+        const t0 = performance.now();
+        for (const f of frames) this.variant.intake(f, this.now);
+        if (this.recording) this.intakeMs.push(performance.now() - t0);
+      }
+    }
+    const t0 = performance.now();
+    this.variant.step(STEP_MS / 1000, this.now);
+    if (this.recording) this.stepMs.push(performance.now() - t0);
+  }
+
+  /** Intake and step time spread over every step, ms. */
+  get amortised(): number {
+    return (sum(this.intakeMs) + sum(this.stepMs)) / this.stepMs.length;
+  }
+}
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+interface GcCounts {
+  major: number;
+  minor: number;
+  incremental: number;
+}
+
+/** Retained heap growth per step over a long run, and the collections during it. */
+async function heapRun(d: Driver): Promise<{ perStep: number; gcs: GcCounts }> {
+  const seen: { at: number; kind: number }[] = [];
+  const obs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const kind = (e as unknown as { detail?: { kind?: number } }).detail?.kind ?? 0;
+      seen.push({ at: e.startTime, kind });
+    }
+  });
+  obs.observe({ entryTypes: ['gc'] });
+  gc();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const t0 = performance.now();
+  d.run(HEAP_STEPS, false);
+  const t1 = performance.now();
+  gc();
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  await new Promise((r) => setTimeout(r, 50));
+  obs.disconnect();
+  const inRun = seen.filter((e) => e.at >= t0 && e.at <= t1);
+  const count = (k: number) => inRun.filter((e) => e.kind === k).length;
+  return {
+    perStep: (after - before) / HEAP_STEPS,
+    gcs: {
+      major: count(constants.NODE_PERFORMANCE_GC_MAJOR),
+      minor: count(constants.NODE_PERFORMANCE_GC_MINOR),
+      incremental: count(constants.NODE_PERFORMANCE_GC_INCREMENTAL),
+    },
+  };
+}
+
+const SEED = 0x5eed;
+
+export async function nodeBench(kind: SceneKind): Promise<void> {
+  const host = new Driver(hostVariant(), benchScene(kind, SEED));
+  const bare = new Driver(bareVariant(benchScene(kind, SEED).users), benchScene(kind, SEED));
+  host.run(WARMUP, false);
+  bare.run(WARMUP, false);
+  for (let r = 0; r < ROUNDS; r++) {
+    host.run(ROUND_STEPS, true);
+    bare.run(ROUND_STEPS, true);
+  }
+  const row = (name: string, d: Driver) => [
+    name,
+    us(median(d.intakeMs)),
+    us(p99(d.intakeMs)),
+    us(median(d.stepMs)),
+    us(p99(d.stepMs)),
+    us(d.amortised),
+    pct(d.amortised / BUDGET_MS),
+  ];
+  console.log(
+    `  ${ROUNDS} interleaved rounds of ${ROUND_STEPS} steps after ${WARMUP}; one intake every ${INTAKE_EVERY} steps`,
+  );
+  table([
+    ['variant', 'intake med', 'intake p99', 'step med', 'step p99', 'per step', 'of 32 ms'],
+    row('host', host),
+    row('bare', bare),
+  ]);
+  console.log(`  host / bare, amortised per step: ${ratio(host.amortised, bare.amortised)}`);
+
+  const hh = await heapRun(host);
+  const bh = await heapRun(bare);
+  const heapRow = (name: string, h: { perStep: number; gcs: GcCounts }) => [
+    name,
+    `${h.perStep.toFixed(1)} B/step`,
+    `major ${h.gcs.major}`,
+    `minor ${h.gcs.minor}`,
+    `incremental ${h.gcs.incremental}`,
+  ];
+  console.log(
+    `  retained heap over ${HEAP_STEPS} steps (after forced collections) and collections during them`,
+  );
+  table([heapRow('host', hh), heapRow('bare', bh)]);
+  console.log(
+    `  host / bare, minor collections: ${ratio(hh.gcs.minor, bh.gcs.minor)}; scene generation is in both`,
+  );
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { isView, ViewArbiter } from './views.ts';
+
+/** Steps the arbiter every 33 ms from `from` to `to` with one suggestion; returns the switches made. */
+function hold(a: ViewArbiter, suggestion: unknown, from: number, to: number): string[] {
+  const switched: string[] = [];
+  for (let t = from; t <= to; t += 33) {
+    const v = a.suggest(suggestion, t);
+    if (v) switched.push(v);
+  }
+  return switched;
+}
+
+describe('automatic view', () => {
+  it('ignores a reversing suggestion held 0.5 s', () => {
+    const a = new ViewArbiter();
+    expect(hold(a, 'rear', 0, 500)).toEqual([]);
+    expect(hold(a, null, 533, 3000)).toEqual([]);
+    expect(a.cur).toBe('front');
+  });
+
+  it('switches to rear after 0.7 s and back to the user view 0.6 s after the suggestion ends', () => {
+    const a = new ViewArbiter();
+    expect(hold(a, 'rear', 0, 700)).toEqual(['rear']);
+    expect(a.cur).toBe('rear');
+    // The suggestion ends at 733 ms; nothing happens within the hold time.
+    expect(hold(a, null, 733, 733 + 594)).toEqual([]);
+    expect(hold(a, null, 733 + 627, 2000)).toEqual(['front']);
+    expect(a.auto).toBeUndefined();
+  });
+
+  it('keeps a user choice made while the suggestion lasts', () => {
+    const a = new ViewArbiter();
+    hold(a, 'rear', 0, 700);
+    a.choose('top');
+    expect(hold(a, 'rear', 733, 1500)).toEqual([]);
+    expect(hold(a, null, 1533, 3000)).toEqual([]);
+    expect(a.cur).toBe('top');
+  });
+
+  it('does not flicker with a suggestion hovering at a threshold', () => {
+    const a = new ViewArbiter();
+    const switched: string[] = [];
+    for (let t = 0; t < 5000; t += 33) {
+      const v = a.suggest(Math.floor(t / 400) % 2 ? 'top' : null, t);
+      if (v) switched.push(v);
+    }
+    expect(switched).toEqual([]);
+  });
+
+  it('takes over only when the suggestion changes', () => {
+    const a = new ViewArbiter();
+    hold(a, 'top', 0, 700);
+    a.choose('chase');
+    // Still 'top': already adopted, so the user's chase stays.
+    expect(hold(a, 'top', 733, 3000)).toEqual([]);
+    expect(hold(a, 'rear', 3033, 4000)).toEqual(['rear']);
+  });
+
+  it.each([
+    ['a view', 'orbit', true],
+    ['unknown name', 'side', false],
+    ['prototype key', 'toString', false],
+    ['not text', 3, false],
+  ])('knows the view table: %s', (_n, v, want) => {
+    expect(isView(v)).toBe(want);
+  });
+});
