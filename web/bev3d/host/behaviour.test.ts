@@ -286,16 +286,20 @@ describe('drawing style', () => {
 
 describe('messages to the host', () => {
   it('sends guidance at most once a second and a single null when it ends', () => {
-    let guide: unknown = { step: 1 };
-    const r = rig({ embedded: true, modules: { AVM_NAV: { guidance: () => guide } } });
-    for (let t = 0; t <= 2100; t += 100) r.h.step(0.1, t);
-    guide = null;
-    for (let t = 2200; t <= 6000; t += 100) r.h.step(0.1, t);
+    // The module answers with its record only while it is fresh at the time it is asked with.
+    const asked: unknown[] = [];
+    const guidance = (now: unknown) => {
+      asked.push(now);
+      return typeof now === 'number' && now < 2200 ? { step: 1 } : null;
+    };
+    const r = rig({ embedded: true, modules: { AVM_NAV: { guidance } } });
+    for (let t = 0; t <= 6000; t += 100) r.h.step(0.1, t);
     expect(r.posted).toEqual([
       { __navGuide: { step: 1 } },
       { __navGuide: { step: 1 } },
       { __navGuide: null },
     ]);
+    expect(asked.slice(0, 3)).toEqual([0, 1100, 2200]);
   });
 
   it('sends nothing as the top-level page', () => {

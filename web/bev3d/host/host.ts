@@ -577,7 +577,7 @@ export class Host {
     c.navUpdate(now);
     if (v.embedded && now - this.lastGuideAt > GUIDE_EVERY) {
       this.lastGuideAt = now;
-      const g = c.navGuidance();
+      const g = c.navGuidance(now);
       const has = g !== undefined && g !== null;
       if (has || this.hadGuide) this.post({ __navGuide: has ? g : null });
       this.hadGuide = has;
