@@ -50,7 +50,8 @@ describe('frame state', () => {
   it.each([
     ['forward', { speed: 36, gear: 'D' }, 100, 10],
     ['reversing', { speed: 5, gear: 'R' }, 100, -5 / 3.6],
-    ['stale after 1.5 s', { speed: 36, gear: 'D' }, 1600, 0],
+    ['still fresh just before 1.5 s', { speed: 36, gear: 'D' }, 1499, 10],
+    ['stale 1.5 s after the frame', { speed: 36, gear: 'D' }, 1500, 0],
     ['speed not a number', { speed: '36' }, 100, 0],
     ['speed not finite', { speed: Number.POSITIVE_INFINITY }, 100, 0],
   ])('ego ground speed: %s', (_n, veh, after, want) => {

@@ -42,7 +42,7 @@ import { AUTO_ROTATE_SPEED, isView, START_VIEW, VIEWS, ViewArbiter } from './vie
 
 /** Frames older than this bring the waiting note back, ms. */
 export const WAIT_AFTER = 2000;
-/** The ego speed counts as 0 when the last frame is older than this, ms. */
+/** The ego speed counts as 0 once the last frame is this old, ms. */
 export const SPEED_FRESH = 1500;
 /** `__navGuide` attempts at most this often, ms. */
 export const GUIDE_EVERY = 1000;
@@ -642,7 +642,7 @@ export class Host {
   }
 
   private egoSpeed(now: number): number {
-    if (!this.hadFrame || now - this.lastData > SPEED_FRESH || !isRecord(this.lastVeh)) return 0;
+    if (!this.hadFrame || now - this.lastData >= SPEED_FRESH || !isRecord(this.lastVeh)) return 0;
     const kmh = num(this.lastVeh.speed);
     if (kmh === undefined) return 0;
     return ((this.lastVeh.gear === 'R' ? -kmh : kmh) / 3.6) as number;
