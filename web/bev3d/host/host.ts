@@ -341,9 +341,7 @@ export class Host {
     }
     p.then(
       (model) => {
-        const paint = dressEgoModel(model);
-        this.egoSwapped(model, paint);
-        this.opts.publish?.('__egoCar', model);
+        this.egoSwapped(model, dressEgoModel(model), true);
       },
       () => this.egoFallback(),
     ).catch((e) => this.fault('ego model', e));
@@ -353,13 +351,15 @@ export class Host {
     const model = this.calls.makeE60();
     if (!model) return;
     this.egoModel = model;
-    this.egoSwapped(model, model.userData.paint);
+    this.egoSwapped(model, model.userData.paint, false);
   }
 
-  private egoSwapped(model: Object3D, paint: unknown): void {
+  /** The model replaces the placeholder; the loaded one (not the procedural one) is published first. */
+  private egoSwapped(model: Object3D, paint: unknown, publish: boolean): void {
     stripEgo(this.ego);
     this.ego.add(model);
     if (paint) this.ego.userData.paint = paint;
+    if (publish) this.opts.publish?.('__egoCar', model);
     this.calls.vehRelayout(this.ego);
   }
 
