@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Group } from 'three';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createFsd } from '../fsd/module.ts';
 import type { ModuleRegistry, RoadUserClass } from './context.ts';
 import { createHost, type HostOptions } from './host.ts';
 import { VIEWS } from './views.ts';
@@ -263,6 +264,23 @@ describe('drawing style', () => {
     expect(s.applied[1]).toEqual([s.r.h.labels, 'std']);
     expect(s.undressed).toEqual(s.models);
     expect(s.obstacles.visible).toBe(true);
+  });
+
+  it('keeps the fog in the background colour when the ground changes in either style', () => {
+    const fsd = createFsd({ doc: () => document, store: () => undefined, hash: () => '' });
+    const r = rig({ modules: { AVM_FSD: fsd as unknown as Record<string, unknown> } });
+    const fogAndBackground = () => [
+      r.h.fog.color.getHex(),
+      (r.h.scene.background as { getHex(): number }).getHex(),
+    ];
+    r.h.setStyle('fsd');
+    const plain = fogAndBackground();
+    expect(plain[0]).toBe(plain[1]);
+    r.h.pressGround('virtual');
+    expect(fogAndBackground()).toEqual(plain);
+    // Back in the standard style the fog follows the ground mode chosen meanwhile.
+    r.h.setStyle('std');
+    expect(fogAndBackground()).toEqual([0x11171f, 0x11171f]);
   });
 
   it('asks for ground pictures every 3 s while simplified, and shows them only off the real ground', async () => {

@@ -388,7 +388,7 @@ export class Host {
 
   applyGround(mode: GroundMode): void {
     this.view.ground = mode;
-    this.ground.apply(mode);
+    this.ground.apply(mode, this.view.style !== 'fsd');
     this.dock.markGround(mode);
   }
 
@@ -475,6 +475,8 @@ export class Host {
     this.calls.fsdApplyStyle(this.scene, this.labels, style);
     this.dock.markStyle(style === 'fsd');
     if (style !== 'fsd') {
+      // The style gives back the fog it saved on entering; the ground may have changed since.
+      this.ground.applyFog();
       try {
         this.subs.tracks?.forEachModel?.((m) => this.calls.fsdUndress(m));
       } catch (e) {
@@ -599,7 +601,7 @@ export class Host {
       this.ground.hideForBowl();
       this.obstacles().visible = false;
     } else if (this.wasBowl) {
-      this.ground.apply(v.ground);
+      this.ground.apply(v.ground, !fsd);
       this.obstacles().visible = !fsd;
     }
     if (bowl !== this.wasBowl) {
