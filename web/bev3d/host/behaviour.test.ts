@@ -329,6 +329,17 @@ describe('messages to the host', () => {
 });
 
 describe('real-view bowl', () => {
+  it('keeps the label layer hidden under the bowl when the style switches back', () => {
+    const fsd = createFsd({ doc: () => document, store: () => undefined, hash: () => '' });
+    const r = rig({
+      modules: { AVM_FSD: fsd as unknown as Record<string, unknown>, AVM_REAL: { update: () => true } },
+    });
+    r.h.setStyle('fsd');
+    r.h.step(0.033, 100);
+    r.h.setStyle('std');
+    expect(r.h.labels.style.display).toBe('none');
+  });
+
   it('hides the ground while in use and restores the ground mode when it stops', () => {
     let inUse = true;
     const obstacles = new Group();

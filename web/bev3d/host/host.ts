@@ -473,6 +473,8 @@ export class Host {
     const style: DrawStyle = name === 'fsd' ? 'fsd' : 'std';
     this.view.style = style;
     this.calls.fsdApplyStyle(this.scene, this.labels, style);
+    // The bowl covers the labels while it is in use, whatever the style shows.
+    if (this.view.bowlInUse) this.labels.style.display = 'none';
     this.dock.markStyle(style === 'fsd');
     if (style !== 'fsd') {
       // The style gives back the fog it saved on entering; the ground may have changed since.
