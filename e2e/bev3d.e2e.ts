@@ -164,6 +164,44 @@ describe('surround view host', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('lays the simplified ground over the base plane in the simplified style off the real ground', async () => {
+    const s = await suite.open(PAGE, { init: PROBE });
+    await ready(s.page);
+    await s.page.click('#dock button:has-text("俯視")');
+    await s.page.evaluate(() => {
+      const w = window as unknown as {
+        __setStyle(n: string): void;
+        __setGround(m: string): void;
+        setFrame(f: unknown): void;
+      };
+      w.__setStyle('fsd');
+      w.__setGround('off');
+      // Asphalt grey with one white stripe, far wider than the view so its border fade stays outside.
+      const c = document.createElement('canvas');
+      c.width = 64;
+      c.height = 64;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#404040';
+      g.fillRect(0, 0, 64, 64);
+      g.fillStyle = '#f2f2f2';
+      g.fillRect(36, 0, 2, 64);
+      w.setFrame({ ground: c.toDataURL(), wm: 80, hm: 80 });
+    });
+    await s.page.waitForFunction(() => {
+      const w = window as unknown as { __probe: { host: { ground: { fsd: { visible: boolean } } } } };
+      return w.__probe.host.ground.fsd.visible;
+    });
+    await frameDrawn(s.page);
+    expect(await probe(s.page, 'host.ground.picture.visible')).toBe(false);
+    // Asphalt becomes dark grey (0.17, 0.19, 0.22) at 55 % over the base plane's 0x11171f.
+    const got = await groundColour(s.page);
+    [31.5, 37, 44.8].forEach((want, i) => {
+      expect(Math.abs(got[i] - want)).toBeLessThanOrEqual(2);
+    });
+    await s.shot('bev3d-fsd-ground');
+    expect(s.errors).toEqual([]);
+  });
+
   it('shows the virtual ground without grid and base plane, its fog matching the background', async () => {
     const s = await suite.open(PAGE, { init: PROBE });
     await ready(s.page);

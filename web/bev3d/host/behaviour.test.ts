@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { Group } from 'three';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createFsd } from '../fsd/module.ts';
 import type { ModuleRegistry, RoadUserClass } from './context.ts';
 import { createHost, type HostOptions } from './host.ts';
 import { VIEWS } from './views.ts';
@@ -50,7 +51,8 @@ describe('frame state', () => {
   it.each([
     ['forward', { speed: 36, gear: 'D' }, 100, 10],
     ['reversing', { speed: 5, gear: 'R' }, 100, -5 / 3.6],
-    ['stale after 1.5 s', { speed: 36, gear: 'D' }, 1600, 0],
+    ['still fresh just before 1.5 s', { speed: 36, gear: 'D' }, 1499, 10],
+    ['stale 1.5 s after the frame', { speed: 36, gear: 'D' }, 1500, 0],
     ['speed not a number', { speed: '36' }, 100, 0],
     ['speed not finite', { speed: Number.POSITIVE_INFINITY }, 100, 0],
   ])('ego ground speed: %s', (_n, veh, after, want) => {
@@ -264,6 +266,23 @@ describe('drawing style', () => {
     expect(s.obstacles.visible).toBe(true);
   });
 
+  it('keeps the fog in the background colour when the ground changes in either style', () => {
+    const fsd = createFsd({ doc: () => document, store: () => undefined, hash: () => '' });
+    const r = rig({ modules: { AVM_FSD: fsd as unknown as Record<string, unknown> } });
+    const fogAndBackground = () => [
+      r.h.fog.color.getHex(),
+      (r.h.scene.background as { getHex(): number }).getHex(),
+    ];
+    r.h.setStyle('fsd');
+    const plain = fogAndBackground();
+    expect(plain[0]).toBe(plain[1]);
+    r.h.pressGround('virtual');
+    expect(fogAndBackground()).toEqual(plain);
+    // Back in the standard style the fog follows the ground mode chosen meanwhile.
+    r.h.setStyle('std');
+    expect(fogAndBackground()).toEqual([0x11171f, 0x11171f]);
+  });
+
   it('asks for ground pictures every 3 s while simplified, and shows them only off the real ground', async () => {
     const s = styled();
     for (const t of s.r.timers) t();
@@ -286,16 +305,20 @@ describe('drawing style', () => {
 
 describe('messages to the host', () => {
   it('sends guidance at most once a second and a single null when it ends', () => {
-    let guide: unknown = { step: 1 };
-    const r = rig({ embedded: true, modules: { AVM_NAV: { guidance: () => guide } } });
-    for (let t = 0; t <= 2100; t += 100) r.h.step(0.1, t);
-    guide = null;
-    for (let t = 2200; t <= 6000; t += 100) r.h.step(0.1, t);
+    // The module answers with its record only while it is fresh at the time it is asked with.
+    const asked: unknown[] = [];
+    const guidance = (now: unknown) => {
+      asked.push(now);
+      return typeof now === 'number' && now < 2200 ? { step: 1 } : null;
+    };
+    const r = rig({ embedded: true, modules: { AVM_NAV: { guidance } } });
+    for (let t = 0; t <= 6000; t += 100) r.h.step(0.1, t);
     expect(r.posted).toEqual([
       { __navGuide: { step: 1 } },
       { __navGuide: { step: 1 } },
       { __navGuide: null },
     ]);
+    expect(asked.slice(0, 3)).toEqual([0, 1100, 2200]);
   });
 
   it('sends nothing as the top-level page', () => {
@@ -306,6 +329,17 @@ describe('messages to the host', () => {
 });
 
 describe('real-view bowl', () => {
+  it('keeps the label layer hidden under the bowl when the style switches back', () => {
+    const fsd = createFsd({ doc: () => document, store: () => undefined, hash: () => '' });
+    const r = rig({
+      modules: { AVM_FSD: fsd as unknown as Record<string, unknown>, AVM_REAL: { update: () => true } },
+    });
+    r.h.setStyle('fsd');
+    r.h.step(0.033, 100);
+    r.h.setStyle('std');
+    expect(r.h.labels.style.display).toBe('none');
+  });
+
   it('hides the ground while in use and restores the ground mode when it stops', () => {
     let inUse = true;
     const obstacles = new Group();

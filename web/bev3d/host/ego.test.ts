@@ -95,8 +95,8 @@ describe('ego model', () => {
     expect([head.emissive.getHex(), head.emissiveIntensity]).toEqual([0xfff2cf, 1]);
     expect(materialOf(model, 'tyre').envMapIntensity).toBe(0.5);
     expect(calls).toEqual([
-      ['relayout', h.ego],
       ['__egoCar', model],
+      ['relayout', h.ego],
     ]);
     expect(h.egoModel).toBeUndefined();
   });

@@ -171,14 +171,23 @@ export class Ground {
     if (this.mode === 'real') this.picture.visible = true;
   }
 
-  apply(mode: GroundMode): void {
+  /**
+   * Shows what the mode shows. `withFog` false leaves the fog alone: the simplified style keeps its own
+   * fog in its own background colour and hands it back with `applyFog` when it ends.
+   */
+  apply(mode: GroundMode, withFog = true): void {
     this.mode = mode;
     const k = groundLook(mode, this.pictureLoaded, this.look);
     this.picture.visible = k.picture;
     this.parts.road.visible = k.road;
     this.parts.grid.visible = k.grid;
     this.parts.base.visible = k.base;
-    this.parts.fog.color.copy(k.linearFog ? this.fogLinear : this.fogStart);
+    if (withFog) this.applyFog();
+  }
+
+  /** The fog of the current mode: matching the unlit background over the virtual road. */
+  applyFog(): void {
+    this.parts.fog.color.copy(this.look.linearFog ? this.fogLinear : this.fogStart);
   }
 
   /** While the real-view bowl is in use it covers the ground: everything here is hidden. */

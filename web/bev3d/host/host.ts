@@ -42,7 +42,7 @@ import { AUTO_ROTATE_SPEED, isView, START_VIEW, VIEWS, ViewArbiter } from './vie
 
 /** Frames older than this bring the waiting note back, ms. */
 export const WAIT_AFTER = 2000;
-/** The ego speed counts as 0 when the last frame is older than this, ms. */
+/** The ego speed counts as 0 once the last frame is this old, ms. */
 export const SPEED_FRESH = 1500;
 /** `__navGuide` attempts at most this often, ms. */
 export const GUIDE_EVERY = 1000;
@@ -341,9 +341,7 @@ export class Host {
     }
     p.then(
       (model) => {
-        const paint = dressEgoModel(model);
-        this.egoSwapped(model, paint);
-        this.opts.publish?.('__egoCar', model);
+        this.egoSwapped(model, dressEgoModel(model), true);
       },
       () => this.egoFallback(),
     ).catch((e) => this.fault('ego model', e));
@@ -353,13 +351,15 @@ export class Host {
     const model = this.calls.makeE60();
     if (!model) return;
     this.egoModel = model;
-    this.egoSwapped(model, model.userData.paint);
+    this.egoSwapped(model, model.userData.paint, false);
   }
 
-  private egoSwapped(model: Object3D, paint: unknown): void {
+  /** The model replaces the placeholder; the loaded one (not the procedural one) is published first. */
+  private egoSwapped(model: Object3D, paint: unknown, publish: boolean): void {
     stripEgo(this.ego);
     this.ego.add(model);
     if (paint) this.ego.userData.paint = paint;
+    if (publish) this.opts.publish?.('__egoCar', model);
     this.calls.vehRelayout(this.ego);
   }
 
@@ -388,7 +388,7 @@ export class Host {
 
   applyGround(mode: GroundMode): void {
     this.view.ground = mode;
-    this.ground.apply(mode);
+    this.ground.apply(mode, this.view.style !== 'fsd');
     this.dock.markGround(mode);
   }
 
@@ -473,8 +473,12 @@ export class Host {
     const style: DrawStyle = name === 'fsd' ? 'fsd' : 'std';
     this.view.style = style;
     this.calls.fsdApplyStyle(this.scene, this.labels, style);
+    // The bowl covers the labels while it is in use, whatever the style shows.
+    if (this.view.bowlInUse) this.labels.style.display = 'none';
     this.dock.markStyle(style === 'fsd');
     if (style !== 'fsd') {
+      // The style gives back the fog it saved on entering; the ground may have changed since.
+      this.ground.applyFog();
       try {
         this.subs.tracks?.forEachModel?.((m) => this.calls.fsdUndress(m));
       } catch (e) {
@@ -577,7 +581,7 @@ export class Host {
     c.navUpdate(now);
     if (v.embedded && now - this.lastGuideAt > GUIDE_EVERY) {
       this.lastGuideAt = now;
-      const g = c.navGuidance();
+      const g = c.navGuidance(now);
       const has = g !== undefined && g !== null;
       if (has || this.hadGuide) this.post({ __navGuide: has ? g : null });
       this.hadGuide = has;
@@ -599,7 +603,7 @@ export class Host {
       this.ground.hideForBowl();
       this.obstacles().visible = false;
     } else if (this.wasBowl) {
-      this.ground.apply(v.ground);
+      this.ground.apply(v.ground, !fsd);
       this.obstacles().visible = !fsd;
     }
     if (bowl !== this.wasBowl) {
@@ -642,7 +646,7 @@ export class Host {
   }
 
   private egoSpeed(now: number): number {
-    if (!this.hadFrame || now - this.lastData > SPEED_FRESH || !isRecord(this.lastVeh)) return 0;
+    if (!this.hadFrame || now - this.lastData >= SPEED_FRESH || !isRecord(this.lastVeh)) return 0;
     const kmh = num(this.lastVeh.speed);
     if (kmh === undefined) return 0;
     return ((this.lastVeh.gear === 'R' ? -kmh : kmh) / 3.6) as number;

@@ -118,8 +118,8 @@ export class ModuleCalls {
   navUpdate(now: number): void {
     this.call('AVM_NAV', 'update', now);
   }
-  navGuidance(): unknown {
-    return this.call('AVM_NAV', 'guidance');
+  navGuidance(now: number): unknown {
+    return this.call('AVM_NAV', 'guidance', now);
   }
   vehUpdate(veh: unknown, now: number): void {
     this.call('AVM_VEH', 'update', veh, now);
