@@ -173,6 +173,21 @@ describe('live scenes', () => {
     expect(String(both.ground)).toMatch(/^data:image\//);
     expect(String(both.bowl)).toMatch(/^data:image\//);
   });
+
+  it.each([
+    ['stored real ground (default)', [], true],
+    ['virtual ground', [['setGroundMode', 'virtual']], false],
+    ['older side, real ground off', [['setRealGround', false]], false],
+  ] as [string, [string, unknown][], boolean][])(
+    'feeds the head-unit view its top-view picture with %s',
+    (_case, calls, picture) => {
+      const hu = unit();
+      for (const [op, arg] of calls) hu.bridge(op, [arg]);
+      const frame = json(hu.frame(T0));
+      expect(typeof frame.ground === 'string').toBe(picture);
+      expect(frame.bowl).toBeUndefined();
+    },
+  );
 });
 
 describe('record and replay', () => {

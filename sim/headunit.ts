@@ -1,7 +1,7 @@
 // The simulated head unit and the phone's native part behind `App` and `AndroidBridge`: every request
 // kind and direct call answered from real state. Nothing here touches the network or files.
 // The head unit stores the same preference record the surround view reads back.
-import { defaultPrefs, type Prefs } from '../web/bev3d/host/prefs.ts';
+import { defaultPrefs, type Prefs, startGround } from '../web/bev3d/host/prefs.ts';
 import { searchPlaces } from './places.ts';
 import { framePayload, type NavState, routeRecord, statusRecord } from './records.ts';
 import { World } from './world.ts';
@@ -314,12 +314,14 @@ export class HeadUnit {
     };
   }
 
-  /** The head unit's own detection frame, for the head-unit view that it feeds directly. */
+  /**
+   * The head unit's own detection frame, for the head-unit view that it feeds directly; the top-view
+   * picture comes along while the stored ground mode shows it.
+   */
   frame(nowMs: number): string {
     this.advance(nowMs);
-    return JSON.stringify(
-      framePayload(this.world, { real: false, ground: false }, this.share.on, this.prefs.src),
-    );
+    const ground = startGround({ ...this.prefs }) === 'real';
+    return JSON.stringify(framePayload(this.world, { real: false, ground }, this.share.on, this.prefs.src));
   }
 
   /** One `AndroidBridge` call of the head-unit view; out-of-range values are clamped or refused. */
