@@ -1,5 +1,6 @@
 // Records the simulated head unit sends, built from one world state: the status record, the frame
 // payload of its 360 detector (with its map fix) and pictures when asked for.
+import { BOWL_GEOMETRY, bowlPicture, GROUND_SIZE, groundPicture, type PictureScene } from './pictures.ts';
 import type { World } from './world.ts';
 
 export interface NavState {
@@ -150,6 +151,12 @@ export function framePayload(
       c: 0.9,
     }));
   const half = w.laneWidth * 1.5;
+  const marks: [number, string, number][] = [
+    [-half, 'y', 0],
+    [-w.laneWidth / 2, 'w', 1],
+    [w.laneWidth / 2, 'w', 1],
+    [half, 'w', 0],
+  ];
   const line = (x: number, k: string, d: number) => ({
     k,
     d,
@@ -164,12 +171,7 @@ export function framePayload(
     live: true,
     objs,
     road: {
-      lines: [
-        line(-half, 'y', 0),
-        line(-w.laneWidth / 2, 'w', 1),
-        line(w.laneWidth / 2, 'w', 1),
-        line(half, 'w', 0),
-      ],
+      lines: marks.map(([x, k, d]) => line(x, k, d)),
       el: round(-half - 0.4 - lat),
       er: round(half + 0.4 - lat),
     },
@@ -189,14 +191,14 @@ export function framePayload(
   }
   const lead = objs.find((o) => Math.abs(o.x) < 1.2 && o.z > 0 && o.z < 25);
   if (lead) frame.lead = { brake: p.brake };
-  if (flags.ground) {
-    frame.ground = groundPicture(w);
-    frame.wm = 8;
-    frame.hm = 10.67;
-  }
-  if (flags.real) {
-    frame.bowl = groundPicture(w);
-    frame.bowlG = { w: 512, h: 192, rf: 0.5, flat: 5, rmax: 14, k: 0.15 };
+  if (flags.ground || flags.real) {
+    const seen: PictureScene = {
+      lines: marks.map(([x, k, d]) => ({ x: x - lat, yellow: k === 'y', dashed: d === 1 })),
+      objs,
+      od: w.odometer,
+    };
+    if (flags.ground) Object.assign(frame, { ground: groundPicture(seen), ...GROUND_SIZE });
+    if (flags.real) Object.assign(frame, { bowl: bowlPicture(seen), bowlG: { ...BOWL_GEOMETRY } });
   }
   return frame;
 }
@@ -298,17 +300,4 @@ function parkingSlots(): Record<string, unknown>[] {
     k: 'perp',
   });
   return [slot(-1.25, false, true), slot(1.35, true, false), slot(-3.85, false, false)];
-}
-
-/** The stitched top view (or bowl texture) as an inline picture: asphalt with the lane markings. */
-function groundPicture(w: World): string {
-  const phase = Math.round((w.odometer * 20) % 200);
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="192" viewBox="0 0 256 192">` +
-    `<rect width="256" height="192" fill="#2a2d31"/>` +
-    `<line x1="40" y1="0" x2="40" y2="192" stroke="#d8c25a" stroke-width="4"/>` +
-    `<line x1="216" y1="0" x2="216" y2="192" stroke="#e8e8e8" stroke-width="4"/>` +
-    `<line x1="128" y1="${-phase}" x2="128" y2="192" stroke="#e8e8e8" stroke-width="3" stroke-dasharray="40 60"/>` +
-    `<rect x="108" y="70" width="40" height="52" fill="#111" opacity="0.6"/></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
