@@ -89,6 +89,15 @@ describe('navigation', () => {
     expect(json(hu.answer('status', '', T0)).nav).toBeUndefined();
   });
 
+  it('keeps the planned route while the car drives and changes lanes on it', () => {
+    const hu = unit();
+    hu.call('navTo', ['新竹火車站', 24.8016, 120.9716], T0 + 20_000);
+    const planned = hu.answer('route', '', T0 + 20_000);
+    expect(hu.answer('route', '', T0 + 40_000)).toBe(planned);
+    expect(hu.call('navTo', ['清華大學', 24.7961, 120.9967], T0 + 40_000)).toBe(true);
+    expect(hu.answer('route', '', T0 + 40_000)).not.toBe(planned);
+  });
+
   it.each([
     ['no name', ['', 24.8, 120.9]],
     ['latitude as text', ['x', '24.8', 120.9]],

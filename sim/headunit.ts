@@ -86,6 +86,7 @@ export class HeadUnit {
   };
   private share = { on: false, wanted: false, since: 0 };
   private nav: NavState | null = null;
+  private route: Record<string, unknown> | null = null;
   private carName: string;
   private carIp: string;
   prefs: Prefs = defaultPrefs('off');
@@ -131,7 +132,7 @@ export class HeadUnit {
         );
       }
       case 'route':
-        return this.nav ? JSON.stringify(routeRecord(this.world, this.nav)) : 'null';
+        return JSON.stringify(this.route);
       case 'search': {
         const q = arg.trim();
         if (!q) return err('沒有關鍵字');
@@ -234,6 +235,7 @@ export class HeadUnit {
       case 'navStop':
         if (this.unreachable) return false;
         this.nav = null;
+        this.route = null;
         return true;
       case 'setAiControl':
         if (this.ctl.paired) this.ctl.aiAllowed = args[0] === true;
@@ -273,6 +275,7 @@ export class HeadUnit {
     }
     if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return false;
     this.nav = { name, lat, lon, startOdo: this.world.odometer, leg1: 900, leg2: 600 };
+    this.route = routeRecord(this.world, this.nav);
     return true;
   }
 

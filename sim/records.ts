@@ -93,13 +93,15 @@ export function guidance(w: World, nav: NavState): Record<string, unknown> {
   return { arrive: false, dist: Math.round(nav.leg1 + nav.leg2 - done), act: '抵達目的地', name: nav.name };
 }
 
-/** The route record for the current guidance, [lon, lat] pairs. */
+/**
+ * The route planned when guidance starts, [lon, lat] pairs along the middle lane: it stays as planned
+ * while the car drives it, so the screen gets the same record until guidance changes.
+ */
 export function routeRecord(w: World, nav: NavState): Record<string, unknown> {
-  const { lat, lon } = w.position;
-  const done = Math.max(0, w.odometer - nav.startOdo);
+  const { lat, lon } = w.roadPosition;
   const mLat = 1 / 111195;
   const mLon = 1 / (111195 * Math.cos((lat * Math.PI) / 180));
-  const startLat = lat - done * mLat;
+  const startLat = lat;
   const coords: [number, number][] = [];
   for (let m = 0; m <= nav.leg1; m += 25) coords.push([lon, startLat + m * mLat]);
   const turnLat = startLat + nav.leg1 * mLat;

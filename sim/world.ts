@@ -99,10 +99,19 @@ export class World {
 
   /** Position on the map: the car drives north from the origin, a new drive every cycle. */
   get position(): { lat: number; lon: number } {
+    return this.across(this.lateral);
+  }
+
+  /** The middle lane's centre abreast of the car, where planned routes run. */
+  get roadPosition(): { lat: number; lon: number } {
+    return this.across(0);
+  }
+
+  private across(offsetM: number): { lat: number; lon: number } {
     const metresThisCycle = this.odometer % 4000;
     return {
       lat: ORIGIN.lat + metresThisCycle / M_PER_DEG_LAT,
-      lon: ORIGIN.lon + this.lateral / (M_PER_DEG_LAT * Math.cos((ORIGIN.lat * Math.PI) / 180)),
+      lon: ORIGIN.lon + offsetM / (M_PER_DEG_LAT * Math.cos((ORIGIN.lat * Math.PI) / 180)),
     };
   }
 
