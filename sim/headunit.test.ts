@@ -174,6 +174,15 @@ describe('live scenes', () => {
     }
   });
 
+  it('carries a new map fix once a second and the same one in between', () => {
+    const hu = unit();
+    const fix = (t: number) => json(hu.answer('scene', '', T0 + t)).map as Record<string, unknown>;
+    const first = fix(20_050);
+    expect(fix(20_220)).toEqual(first);
+    expect(fix(20_900)).toEqual(first);
+    expect(fix(21_050).t).not.toBe(first.t);
+  });
+
   it('carries pictures only when asked for', () => {
     const hu = unit();
     const plain = json(hu.answer('scene', '', T0));

@@ -250,11 +250,14 @@ function laneChangeRecord(
   };
 }
 
+/** The map-matched GPS fix, a new one once a second; the view dead-reckons in between. */
 function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
+  const second = Math.floor(w.time);
+  if (w.fix?.second === second) return w.fix.rec;
   const { lat, lon } = w.position;
   const p = w.plan;
   const lightAhead = p.light === 'red' ? Math.max(8, (50 - w.cycleTime) * 16) : null;
-  return {
+  const rec: Record<string, unknown> = {
     t: ++w.mapSeq,
     lat,
     lon,
@@ -290,6 +293,8 @@ function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
     acc: phoneGps ? 4 : 9,
     prio: phoneGps,
   };
+  w.fix = { second, rec };
+  return rec;
 }
 
 function parkingSlots(): Record<string, unknown>[] {

@@ -69,6 +69,8 @@ export class World {
   steer = 0; // degrees at the wheel
   /** Identity of the last map fix handed out. */
   mapSeq = 0;
+  /** The GPS fix of the current second: every frame of that second carries it unchanged. */
+  fix: { second: number; rec: Record<string, unknown> } | null = null;
   users: RoadUser[] = [];
   car: CarState = { locked: false, windowsUp: true, ac: true, ambientOn: true, trunkOpenUntil: -1 };
   private nextId = 1;
