@@ -183,6 +183,19 @@ describe('live scenes', () => {
     expect(fix(21_050).t).not.toBe(first.t);
   });
 
+  it.each([
+    ['driving on', 30_000, 1],
+    ['reversing into the slot', 103_000, -1],
+  ])('moves the map fix along the road the way the car goes while %s', (_case, t, sign) => {
+    const hu = unit();
+    const fix = (at: number) =>
+      json(hu.answer('scene', '', T0 + at)).map as { lat: number; od: number; spd: number };
+    const [a, b] = [fix(t), fix(t + 2000)];
+    expect(Math.sign(a.spd)).toBe(sign);
+    expect(Math.sign(b.lat - a.lat)).toBe(sign);
+    expect(Math.sign(b.od - a.od)).toBe(sign);
+  });
+
   it('carries pictures only when asked for', () => {
     const hu = unit();
     const plain = json(hu.answer('scene', '', T0));

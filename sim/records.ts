@@ -197,7 +197,7 @@ export function framePayload(
     const seen: PictureScene = {
       lines: marks.map(([x, k, d]) => ({ x: x - lat, yellow: k === 'y', dashed: d === 1 })),
       objs,
-      od: w.odometer,
+      od: w.along,
     };
     if (flags.ground) Object.assign(frame, { ground: groundPicture(seen), ...GROUND_SIZE });
     if (flags.real) Object.assign(frame, { bowl: bowlPicture(seen), bowlG: { ...BOWL_GEOMETRY } });
@@ -263,9 +263,10 @@ function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
     lon,
     hdg: 0,
     matched: true,
-    spd: round(w.speed, 1),
+    // Signed like the travel, so that dead reckoning never runs forward while the car reverses.
+    spd: round((p.gear === 'R' ? -1 : 1) * w.speed, 1),
     off: round(w.lateral),
-    od: round(w.odometer, 1),
+    od: round(w.along, 1),
     lanes: 3,
     width: 10.5,
     hw: 'primary',

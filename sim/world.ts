@@ -63,6 +63,8 @@ export class World {
   speed = 0; // km/h
   lateral = 0; // m, ego offset from the middle lane, right positive
   odometer = 0; // m, since start
+  /** Signed distance travelled along the road, m: reversing takes it back. */
+  along = 0;
   fuel = 52; // litres
   water = 42; // °C, warming up
   oil = 38;
@@ -110,7 +112,7 @@ export class World {
   }
 
   private across(offsetM: number): { lat: number; lon: number } {
-    const metresThisCycle = this.odometer % 4000;
+    const metresThisCycle = ((this.along % 4000) + 4000) % 4000;
     return {
       lat: ORIGIN.lat + metresThisCycle / M_PER_DEG_LAT,
       lon: ORIGIN.lon + offsetM / (M_PER_DEG_LAT * Math.cos((ORIGIN.lat * Math.PI) / 180)),
@@ -136,6 +138,7 @@ export class World {
     this.speed = next * 3.6;
     const signed = plan.gear === 'R' ? -next : next;
     this.odometer += Math.abs(signed) * dt;
+    this.along += signed * dt;
     this.fuel = Math.max(4, this.fuel - Math.abs(signed) * dt * 0.000095 - dt * 0.0002);
     this.water += (90 - this.water) * dt * 0.01;
     this.oil += (102 - this.oil) * dt * 0.006;
