@@ -98,6 +98,25 @@ describe('navigation', () => {
     expect(hu.answer('route', '', T0 + 40_000)).not.toBe(planned);
   });
 
+  it('drives the car along the route it planned, into the turn and on to arrival', () => {
+    const hu = unit();
+    hu.call('navTo', ['新竹火車站', 24.8016, 120.9716], T0 + 6000);
+    const route = json(hu.answer('route', '', T0 + 6000)) as { coords: [number, number][] };
+    const seen = new Set<string>();
+    for (let t = 6000; t <= 160_000; t += 5000) {
+      const fix = json(hu.answer('scene', '', T0 + t)).map as { lat: number; lon: number; hdg: number };
+      const off = Math.min(
+        ...route.coords.map(([lon, lat]) =>
+          Math.hypot((lon - fix.lon) * 111320 * Math.cos((lat * Math.PI) / 180), (lat - fix.lat) * 110540),
+        ),
+      );
+      // Route vertices lie 25 m apart; the car may be a lane off the middle one.
+      expect(off).toBeLessThan(17);
+      seen.add(`${fix.hdg} ${(json(hu.answer('status', '', T0 + t)).road as { name: string }).name}`);
+    }
+    expect([...seen]).toEqual(['0 光復路二段', '90 建功路']);
+  });
+
   it.each([
     ['no name', ['', 24.8, 120.9]],
     ['latitude as text', ['x', '24.8', 120.9]],

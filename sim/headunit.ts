@@ -3,7 +3,7 @@
 // The head unit stores the same preference record the surround view reads back.
 import { defaultPrefs, type Prefs, startGround } from '../web/bev3d/host/prefs.ts';
 import { searchPlaces } from './places.ts';
-import { framePayload, type NavState, routeRecord, statusRecord } from './records.ts';
+import { framePayload, type NavState, routeRecord, statusRecord, TURN_ROAD } from './records.ts';
 import { World } from './world.ts';
 
 export const REQUEST_KINDS = ['status', 'scene', 'route', 'search', 'carpair', 'control', 'pair'] as const;
@@ -234,6 +234,7 @@ export class HeadUnit {
         return this.navTo(args);
       case 'navStop':
         if (this.unreachable) return false;
+        if (this.nav) this.world.stopGuide();
         this.nav = null;
         this.route = null;
         return true;
@@ -274,7 +275,8 @@ export class HeadUnit {
       return false;
     }
     if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return false;
-    this.nav = { name, lat, lon, startOdo: this.world.odometer, leg1: 900, leg2: 600 };
+    this.world.startGuide(900, TURN_ROAD);
+    this.nav = { name, lat, lon, startAlong: this.world.along, leg1: 900, leg2: 600 };
     this.route = routeRecord(this.world, this.nav);
     return true;
   }

@@ -1,14 +1,14 @@
 // Records the simulated head unit sends, built from one world state: the status record, the frame
 // payload of its 360 detector (with its map fix) and pictures when asked for.
 import { BOWL_GEOMETRY, bowlPicture, GROUND_SIZE, groundPicture, type PictureScene } from './pictures.ts';
-import type { World } from './world.ts';
+import { offset, type World } from './world.ts';
 
 export interface NavState {
   name: string;
   lat: number;
   lon: number;
-  /** Odometer when guidance started, m. */
-  startOdo: number;
+  /** Distance along the road when guidance started, m. */
+  startAlong: number;
   /** Straight leg before the turn, then the leg after it, m. */
   leg1: number;
   leg2: number;
@@ -68,6 +68,9 @@ export function statusRecord(
   return rec;
 }
 
+/** The street the guidance turns into. */
+export const TURN_ROAD = '建功路';
+
 const TURN_LANES = [
   { ind: ['left'], valid: false },
   { ind: ['straight'], valid: false },
@@ -76,7 +79,7 @@ const TURN_LANES = [
 
 /** Guidance toward the destination: straight on to the right turn, then on to arrival. */
 export function guidance(w: World, nav: NavState): Record<string, unknown> {
-  const done = w.odometer - nav.startOdo;
+  const done = w.along - nav.startAlong;
   if (done >= nav.leg1 + nav.leg2) return { arrive: true };
   if (done < nav.leg1) {
     const dist = Math.round(nav.leg1 - done);
@@ -84,7 +87,7 @@ export function guidance(w: World, nav: NavState): Record<string, unknown> {
       arrive: false,
       dist,
       act: '右轉',
-      name: '建功路',
+      name: TURN_ROAD,
       tip: dist < 300 ? '靠右車道' : '',
       lanes: dist < 500 ? TURN_LANES : [],
       cur: w.lateral < -1 ? 0 : 1,
@@ -98,20 +101,19 @@ export function guidance(w: World, nav: NavState): Record<string, unknown> {
  * while the car drives it, so the screen gets the same record until guidance changes.
  */
 export function routeRecord(w: World, nav: NavState): Record<string, unknown> {
-  const { lat, lon } = w.roadPosition;
-  const mLat = 1 / 111195;
-  const mLon = 1 / (111195 * Math.cos((lat * Math.PI) / 180));
-  const startLat = lat;
+  const start = w.roadPosition;
+  const hdg = w.heading;
+  const at = (p: { lat: number; lon: number }): [number, number] => [p.lon, p.lat];
+  const turn = offset(start, hdg, nav.leg1, 0);
   const coords: [number, number][] = [];
-  for (let m = 0; m <= nav.leg1; m += 25) coords.push([lon, startLat + m * mLat]);
-  const turnLat = startLat + nav.leg1 * mLat;
-  for (let m = 25; m <= nav.leg2; m += 25) coords.push([lon + m * mLon, turnLat]);
+  for (let m = 0; m <= nav.leg1; m += 25) coords.push(at(offset(start, hdg, m, 0)));
+  for (let m = 25; m <= nav.leg2; m += 25) coords.push(at(offset(turn, hdg + 90, m, 0)));
   const last = coords[coords.length - 1];
   return {
     coords,
     steps: [
       { loc: coords[0], type: 'depart', modifier: '', name: w.roadName, lanes: [] },
-      { loc: [lon, turnLat], type: 'turn', modifier: 'right', name: '建功路', lanes: TURN_LANES },
+      { loc: at(turn), type: 'turn', modifier: 'right', name: TURN_ROAD, lanes: TURN_LANES },
       { loc: last, type: 'arrive', modifier: '', name: '', lanes: [] },
     ],
     dest: { name: nav.name, lat: nav.lat, lon: nav.lon },
@@ -261,7 +263,7 @@ function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
     t: ++w.mapSeq,
     lat,
     lon,
-    hdg: 0,
+    hdg: w.heading,
     matched: true,
     // Signed like the travel, so that dead reckoning never runs forward while the car reverses.
     spd: round((p.gear === 'R' ? -1 : 1) * w.speed, 1),
