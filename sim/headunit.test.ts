@@ -34,6 +34,37 @@ describe('car-control pairing', () => {
   });
 });
 
+describe('status record', () => {
+  const NUMBERS = ['speed', 'rpm', 'fuel', 'range', 'water', 'oil', 'volt', 'out', 'instFuel', 'avgFuel'];
+  const FLAGS = [
+    'brake',
+    'turnL',
+    'turnR',
+    'hazard',
+    'lowBeam',
+    'highBeam',
+    'fogF',
+    'fogR',
+    'handbrake',
+    'belt',
+    'can',
+    'phoneGps',
+  ];
+
+  it.each([
+    ['parked', 2000],
+    ['cruising', 30_000],
+  ])('gives every field its type while %s', (_case, t) => {
+    const s = json(unit().answer('status', '', T0 + t));
+    for (const k of NUMBERS) if (k in s) expect([k, typeof s[k]]).toEqual([k, 'number']);
+    for (const k of FLAGS) expect([k, typeof s[k]]).toEqual([k, 'boolean']);
+    expect(typeof s.gear).toBe('string');
+    expect(typeof s.ver).toBe('string');
+    expect(Object.values(s.doors as object).every((v) => typeof v === 'boolean')).toBe(true);
+    expect(s.road).toEqual({ name: expect.any(String), maxspeed: expect.any(Number) });
+  });
+});
+
 describe('commands change the car', () => {
   it('opens the boot in the next status record', () => {
     const hu = unit();

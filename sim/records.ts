@@ -44,8 +44,9 @@ export function statusRecord(
     oil: Math.round(w.oil),
     volt: p.gear === 'P' && w.speed < 1 ? 13.9 : 14.3,
     out: 19,
-    instFuel: w.speed < 1 ? '0.8 L/h' : `${round(5 + w.speed / 12, 1)} L/100km`,
-    avgFuel: '9.4 L/100km',
+    // L/100 km; standing still there is no consumption per distance to show.
+    instFuel: w.speed < 1 ? undefined : round(5 + w.speed / 12, 1),
+    avgFuel: 9.4,
     doors: w.doorsOpen(),
     road: { name: w.roadName, maxspeed: w.maxSpeed },
     ver: '1.9.2',
