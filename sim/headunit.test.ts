@@ -224,6 +224,17 @@ describe('live scenes', () => {
     }
   });
 
+  it('lets pedestrians walk the pavement at walking pace', () => {
+    const frame = json(unit().answer('scene', '', T0 + 2000));
+    const egoMs =
+      ((frame.veh as { speed: number }).speed / 3.6) *
+      ((frame.veh as { gear: string }).gear === 'R' ? -1 : 1);
+    const peds = (frame.objs as { t: string; vz: number }[]).filter((o) => o.t === 'ped');
+    expect(peds.length).toBeGreaterThan(0);
+    for (const p of peds) expect(Math.abs(p.vz + egoMs)).toBeGreaterThan(0.8);
+    for (const p of peds) expect(Math.abs(p.vz + egoMs)).toBeLessThan(2);
+  });
+
   it('carries a new map fix once a second and the same one in between', () => {
     const hu = unit();
     const fix = (t: number) => json(hu.answer('scene', '', T0 + t)).map as Record<string, unknown>;

@@ -149,7 +149,7 @@ export function framePayload(
       x: round(u.x - lat),
       z: round(u.z),
       vx: round(u.vx),
-      vz: round((u.t === 'ped' || u.t === 'cone' ? 0 : u.v) - signedV),
+      vz: round(u.v - signedV),
       yaw: 0,
       w: u.w,
       h: u.h,

@@ -207,7 +207,7 @@ export class World {
     this.steer += (wantSteer - this.steer) * Math.min(1, dt * 3);
 
     for (const u of this.users) {
-      const rel = u.t === 'ped' || u.t === 'cone' ? -signed : u.v - signed;
+      const rel = u.v - signed;
       u.z += rel * dt;
       u.x += u.vx * dt;
       if (u.t === 'ped' && Math.abs(u.x) < 6) u.vx = 0;
