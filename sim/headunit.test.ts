@@ -235,6 +235,22 @@ describe('live scenes', () => {
     for (const p of peds) expect(Math.abs(p.vz + egoMs)).toBeLessThan(2);
   });
 
+  it('maps the road with the lane lines the cameras see', () => {
+    const frame = json(unit().answer('scene', '', T0 + 30_000));
+    const map = frame.map as { path: [number, number][]; oneway: boolean; lanes: number; width: number };
+    const lines = (frame.road as { lines: { x1: number; d: number; k: string }[] }).lines;
+    // A one-way way of L lanes has its dividers at −w/2 + j·w/L from its centre line.
+    expect(map.oneway).toBe(true);
+    const dividers = Array.from(
+      { length: map.lanes - 1 },
+      (_, j) => map.path[0][0] - map.width / 2 + ((j + 1) * map.width) / map.lanes,
+    );
+    expect(lines.filter((l) => l.d === 1).map((l) => l.x1)).toEqual(
+      dividers.map((x) => expect.closeTo(x, 1)),
+    );
+    expect(lines.find((l) => l.k === 'y')?.x1).toBeCloseTo(map.path[0][0] - map.width / 2, 1);
+  });
+
   it('carries a new map fix once a second and the same one in between', () => {
     const hu = unit();
     const fix = (t: number) => json(hu.answer('scene', '', T0 + t)).map as Record<string, unknown>;

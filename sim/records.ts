@@ -273,7 +273,8 @@ function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
     lanes: 3,
     width: 10.5,
     hw: 'primary',
-    oneway: false,
+    // A divided road: each carriageway is mapped as its own one-way way, ours with three lanes.
+    oneway: true,
     maxspeed: w.maxSpeed,
     name: w.roadName,
     path: [
