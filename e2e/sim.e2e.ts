@@ -79,6 +79,28 @@ describe('head-unit view against the simulator', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it("lays the detector's top-view picture on the ground in the stored real ground mode", async () => {
+    const s = await suite.open('/web/bev3d/index.html?hu=1', {
+      init: 'window.__bev3dProbe = (p) => { window.__probe = p; };',
+    });
+    await s.page.waitForFunction(() => {
+      const p = (
+        window as unknown as {
+          __probe?: {
+            host: {
+              view: { ground: string };
+              ground: { picture: { visible: boolean }; pictureLoaded: boolean };
+            };
+          };
+        }
+      ).__probe;
+      return p?.host.view.ground === 'real' && p.host.ground.pictureLoaded && p.host.ground.picture.visible;
+    });
+    await s.page.waitForTimeout(400);
+    await s.shot('sim-hu-real-ground');
+    expect(s.errors).toEqual([]);
+  });
+
   it('writes the calibration sliders into the simulated head unit', async () => {
     const s = await suite.open('/web/bev3d/index.html?hu=1');
     await s.page.locator('.cal-btn').click();

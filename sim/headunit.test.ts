@@ -34,6 +34,37 @@ describe('car-control pairing', () => {
   });
 });
 
+describe('status record', () => {
+  const NUMBERS = ['speed', 'rpm', 'fuel', 'range', 'water', 'oil', 'volt', 'out', 'instFuel', 'avgFuel'];
+  const FLAGS = [
+    'brake',
+    'turnL',
+    'turnR',
+    'hazard',
+    'lowBeam',
+    'highBeam',
+    'fogF',
+    'fogR',
+    'handbrake',
+    'belt',
+    'can',
+    'phoneGps',
+  ];
+
+  it.each([
+    ['parked', 2000],
+    ['cruising', 30_000],
+  ])('gives every field its type while %s', (_case, t) => {
+    const s = json(unit().answer('status', '', T0 + t));
+    for (const k of NUMBERS) if (k in s) expect([k, typeof s[k]]).toEqual([k, 'number']);
+    for (const k of FLAGS) expect([k, typeof s[k]]).toEqual([k, 'boolean']);
+    expect(typeof s.gear).toBe('string');
+    expect(typeof s.ver).toBe('string');
+    expect(Object.values(s.doors as object).every((v) => typeof v === 'boolean')).toBe(true);
+    expect(s.road).toEqual({ name: expect.any(String), maxspeed: expect.any(Number) });
+  });
+});
+
 describe('commands change the car', () => {
   it('opens the boot in the next status record', () => {
     const hu = unit();
@@ -87,6 +118,34 @@ describe('navigation', () => {
     expect((json(hu.answer('route', '', T0)).coords as unknown[]).length).toBeGreaterThan(10);
     expect(hu.call('navStop', [], T0)).toBe(true);
     expect(json(hu.answer('status', '', T0)).nav).toBeUndefined();
+  });
+
+  it('keeps the planned route while the car drives and changes lanes on it', () => {
+    const hu = unit();
+    hu.call('navTo', ['新竹火車站', 24.8016, 120.9716], T0 + 20_000);
+    const planned = hu.answer('route', '', T0 + 20_000);
+    expect(hu.answer('route', '', T0 + 40_000)).toBe(planned);
+    expect(hu.call('navTo', ['清華大學', 24.7961, 120.9967], T0 + 40_000)).toBe(true);
+    expect(hu.answer('route', '', T0 + 40_000)).not.toBe(planned);
+  });
+
+  it('drives the car along the route it planned, into the turn and on to arrival', () => {
+    const hu = unit();
+    hu.call('navTo', ['新竹火車站', 24.8016, 120.9716], T0 + 6000);
+    const route = json(hu.answer('route', '', T0 + 6000)) as { coords: [number, number][] };
+    const seen = new Set<string>();
+    for (let t = 6000; t <= 160_000; t += 5000) {
+      const fix = json(hu.answer('scene', '', T0 + t)).map as { lat: number; lon: number; hdg: number };
+      const off = Math.min(
+        ...route.coords.map(([lon, lat]) =>
+          Math.hypot((lon - fix.lon) * 111320 * Math.cos((lat * Math.PI) / 180), (lat - fix.lat) * 110540),
+        ),
+      );
+      // Route vertices lie 25 m apart; the car may be a lane off the middle one.
+      expect(off).toBeLessThan(17);
+      seen.add(`${fix.hdg} ${(json(hu.answer('status', '', T0 + t)).road as { name: string }).name}`);
+    }
+    expect([...seen]).toEqual(['0 光復路二段', '90 建功路']);
   });
 
   it.each([
@@ -165,6 +224,55 @@ describe('live scenes', () => {
     }
   });
 
+  it('lets pedestrians walk the pavement at walking pace', () => {
+    const frame = json(unit().answer('scene', '', T0 + 2000));
+    const egoMs =
+      ((frame.veh as { speed: number }).speed / 3.6) *
+      ((frame.veh as { gear: string }).gear === 'R' ? -1 : 1);
+    const peds = (frame.objs as { t: string; vz: number }[]).filter((o) => o.t === 'ped');
+    expect(peds.length).toBeGreaterThan(0);
+    for (const p of peds) expect(Math.abs(p.vz + egoMs)).toBeGreaterThan(0.8);
+    for (const p of peds) expect(Math.abs(p.vz + egoMs)).toBeLessThan(2);
+  });
+
+  it('maps the road with the lane lines the cameras see', () => {
+    const frame = json(unit().answer('scene', '', T0 + 30_000));
+    const map = frame.map as { path: [number, number][]; oneway: boolean; lanes: number; width: number };
+    const lines = (frame.road as { lines: { x1: number; d: number; k: string }[] }).lines;
+    // A one-way way of L lanes has its dividers at −w/2 + j·w/L from its centre line.
+    expect(map.oneway).toBe(true);
+    const dividers = Array.from(
+      { length: map.lanes - 1 },
+      (_, j) => map.path[0][0] - map.width / 2 + ((j + 1) * map.width) / map.lanes,
+    );
+    expect(lines.filter((l) => l.d === 1).map((l) => l.x1)).toEqual(
+      dividers.map((x) => expect.closeTo(x, 1)),
+    );
+    expect(lines.find((l) => l.k === 'y')?.x1).toBeCloseTo(map.path[0][0] - map.width / 2, 1);
+  });
+
+  it('carries a new map fix once a second and the same one in between', () => {
+    const hu = unit();
+    const fix = (t: number) => json(hu.answer('scene', '', T0 + t)).map as Record<string, unknown>;
+    const first = fix(20_050);
+    expect(fix(20_220)).toEqual(first);
+    expect(fix(20_900)).toEqual(first);
+    expect(fix(21_050).t).not.toBe(first.t);
+  });
+
+  it.each([
+    ['driving on', 30_000, 1],
+    ['reversing into the slot', 103_000, -1],
+  ])('moves the map fix along the road the way the car goes while %s', (_case, t, sign) => {
+    const hu = unit();
+    const fix = (at: number) =>
+      json(hu.answer('scene', '', T0 + at)).map as { lat: number; od: number; spd: number };
+    const [a, b] = [fix(t), fix(t + 2000)];
+    expect(Math.sign(a.spd)).toBe(sign);
+    expect(Math.sign(b.lat - a.lat)).toBe(sign);
+    expect(Math.sign(b.od - a.od)).toBe(sign);
+  });
+
   it('carries pictures only when asked for', () => {
     const hu = unit();
     const plain = json(hu.answer('scene', '', T0));
@@ -173,6 +281,21 @@ describe('live scenes', () => {
     expect(String(both.ground)).toMatch(/^data:image\//);
     expect(String(both.bowl)).toMatch(/^data:image\//);
   });
+
+  it.each([
+    ['stored real ground (default)', [], true],
+    ['virtual ground', [['setGroundMode', 'virtual']], false],
+    ['older side, real ground off', [['setRealGround', false]], false],
+  ] as [string, [string, unknown][], boolean][])(
+    'feeds the head-unit view its top-view picture with %s',
+    (_case, calls, picture) => {
+      const hu = unit();
+      for (const [op, arg] of calls) hu.bridge(op, [arg]);
+      const frame = json(hu.frame(T0));
+      expect(typeof frame.ground === 'string').toBe(picture);
+      expect(frame.bowl).toBeUndefined();
+    },
+  );
 });
 
 describe('record and replay', () => {

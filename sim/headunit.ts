@@ -1,9 +1,9 @@
 // The simulated head unit and the phone's native part behind `App` and `AndroidBridge`: every request
 // kind and direct call answered from real state. Nothing here touches the network or files.
 // The head unit stores the same preference record the surround view reads back.
-import { defaultPrefs, type Prefs } from '../web/bev3d/host/prefs.ts';
+import { defaultPrefs, type Prefs, startGround } from '../web/bev3d/host/prefs.ts';
 import { searchPlaces } from './places.ts';
-import { framePayload, type NavState, routeRecord, statusRecord } from './records.ts';
+import { framePayload, type NavState, routeRecord, statusRecord, TURN_ROAD } from './records.ts';
 import { World } from './world.ts';
 
 export const REQUEST_KINDS = ['status', 'scene', 'route', 'search', 'carpair', 'control', 'pair'] as const;
@@ -86,6 +86,7 @@ export class HeadUnit {
   };
   private share = { on: false, wanted: false, since: 0 };
   private nav: NavState | null = null;
+  private route: Record<string, unknown> | null = null;
   private carName: string;
   private carIp: string;
   prefs: Prefs = defaultPrefs('off');
@@ -131,7 +132,7 @@ export class HeadUnit {
         );
       }
       case 'route':
-        return this.nav ? JSON.stringify(routeRecord(this.world, this.nav)) : 'null';
+        return JSON.stringify(this.route);
       case 'search': {
         const q = arg.trim();
         if (!q) return err('沒有關鍵字');
@@ -233,7 +234,9 @@ export class HeadUnit {
         return this.navTo(args);
       case 'navStop':
         if (this.unreachable) return false;
+        if (this.nav) this.world.stopGuide();
         this.nav = null;
+        this.route = null;
         return true;
       case 'setAiControl':
         if (this.ctl.paired) this.ctl.aiAllowed = args[0] === true;
@@ -272,7 +275,9 @@ export class HeadUnit {
       return false;
     }
     if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return false;
-    this.nav = { name, lat, lon, startOdo: this.world.odometer, leg1: 900, leg2: 600 };
+    this.world.startGuide(900, TURN_ROAD);
+    this.nav = { name, lat, lon, startAlong: this.world.along, leg1: 900, leg2: 600 };
+    this.route = routeRecord(this.world, this.nav);
     return true;
   }
 
@@ -314,12 +319,14 @@ export class HeadUnit {
     };
   }
 
-  /** The head unit's own detection frame, for the head-unit view that it feeds directly. */
+  /**
+   * The head unit's own detection frame, for the head-unit view that it feeds directly; the top-view
+   * picture comes along while the stored ground mode shows it.
+   */
   frame(nowMs: number): string {
     this.advance(nowMs);
-    return JSON.stringify(
-      framePayload(this.world, { real: false, ground: false }, this.share.on, this.prefs.src),
-    );
+    const ground = startGround({ ...this.prefs }) === 'real';
+    return JSON.stringify(framePayload(this.world, { real: false, ground }, this.share.on, this.prefs.src));
   }
 
   /** One `AndroidBridge` call of the head-unit view; out-of-range values are clamped or refused. */

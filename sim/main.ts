@@ -62,11 +62,11 @@ function main(): void {
   const port = Number(values.port ?? process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port takes a port number');
 
+  const seed = Number(values.seed ?? 60525);
+  if (!Number.isInteger(seed)) throw new Error('--seed takes a whole number');
+
   const start = Date.now();
-  const headUnit = new HeadUnit(
-    { pin, seed: Number(values.seed ?? 60525), unreachable: values.unreachable },
-    start,
-  );
+  const headUnit = new HeadUnit({ pin, seed, unreachable: values.unreachable }, start);
   const server = createSimServer({
     root: resolve(import.meta.dirname, '../dist'),
     headUnit,
@@ -74,14 +74,20 @@ function main(): void {
     recorder: values.record ? new Recorder(values.record, start) : undefined,
     replayer: values.replay ? Replayer.fromFile(values.replay, start) : undefined,
   });
-  listen(server, port).then((bound) => {
-    const base = `http://127.0.0.1:${bound}`;
-    console.log(`Phone shell:              ${base}/`);
-    console.log(`Surround view (demo):     ${base}/web/bev3d/index.html#demo`);
-    console.log(`Head-unit view:           ${base}/web/bev3d/index.html?hu=1`);
-    console.log(`Car-control PIN on the head unit: ${pin}`);
-    console.log('Ctrl-C stops the simulator.');
-  });
+  listen(server, port).then(
+    (bound) => {
+      const base = `http://127.0.0.1:${bound}`;
+      console.log(`Phone shell:              ${base}/`);
+      console.log(`Surround view (demo):     ${base}/web/bev3d/index.html#demo`);
+      console.log(`Head-unit view:           ${base}/web/bev3d/index.html?hu=1`);
+      console.log(`Car-control PIN on the head unit: ${pin}`);
+      console.log('Ctrl-C stops the simulator.');
+    },
+    (e: unknown) => {
+      console.error(`Cannot listen on 127.0.0.1:${port}: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(2);
+    },
+  );
   process.on('SIGINT', () => server.close(() => process.exit(0)));
 }
 

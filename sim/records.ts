@@ -1,13 +1,14 @@
 // Records the simulated head unit sends, built from one world state: the status record, the frame
 // payload of its 360 detector (with its map fix) and pictures when asked for.
-import type { World } from './world.ts';
+import { BOWL_GEOMETRY, bowlPicture, GROUND_SIZE, groundPicture, type PictureScene } from './pictures.ts';
+import { offset, type World } from './world.ts';
 
 export interface NavState {
   name: string;
   lat: number;
   lon: number;
-  /** Odometer when guidance started, m. */
-  startOdo: number;
+  /** Distance along the road when guidance started, m. */
+  startAlong: number;
   /** Straight leg before the turn, then the leg after it, m. */
   leg1: number;
   leg2: number;
@@ -43,8 +44,9 @@ export function statusRecord(
     oil: Math.round(w.oil),
     volt: p.gear === 'P' && w.speed < 1 ? 13.9 : 14.3,
     out: 19,
-    instFuel: w.speed < 1 ? '0.8 L/h' : `${round(5 + w.speed / 12, 1)} L/100km`,
-    avgFuel: '9.4 L/100km',
+    // L/100 km; standing still there is no consumption per distance to show.
+    instFuel: w.speed < 1 ? undefined : round(5 + w.speed / 12, 1),
+    avgFuel: 9.4,
     doors: w.doorsOpen(),
     road: { name: w.roadName, maxspeed: w.maxSpeed },
     ver: '1.9.2',
@@ -67,6 +69,9 @@ export function statusRecord(
   return rec;
 }
 
+/** The street the guidance turns into. */
+export const TURN_ROAD = '建功路';
+
 const TURN_LANES = [
   { ind: ['left'], valid: false },
   { ind: ['straight'], valid: false },
@@ -75,7 +80,7 @@ const TURN_LANES = [
 
 /** Guidance toward the destination: straight on to the right turn, then on to arrival. */
 export function guidance(w: World, nav: NavState): Record<string, unknown> {
-  const done = w.odometer - nav.startOdo;
+  const done = w.along - nav.startAlong;
   if (done >= nav.leg1 + nav.leg2) return { arrive: true };
   if (done < nav.leg1) {
     const dist = Math.round(nav.leg1 - done);
@@ -83,7 +88,7 @@ export function guidance(w: World, nav: NavState): Record<string, unknown> {
       arrive: false,
       dist,
       act: '右轉',
-      name: '建功路',
+      name: TURN_ROAD,
       tip: dist < 300 ? '靠右車道' : '',
       lanes: dist < 500 ? TURN_LANES : [],
       cur: w.lateral < -1 ? 0 : 1,
@@ -92,23 +97,24 @@ export function guidance(w: World, nav: NavState): Record<string, unknown> {
   return { arrive: false, dist: Math.round(nav.leg1 + nav.leg2 - done), act: '抵達目的地', name: nav.name };
 }
 
-/** The route record for the current guidance, [lon, lat] pairs. */
+/**
+ * The route planned when guidance starts, [lon, lat] pairs along the middle lane: it stays as planned
+ * while the car drives it, so the screen gets the same record until guidance changes.
+ */
 export function routeRecord(w: World, nav: NavState): Record<string, unknown> {
-  const { lat, lon } = w.position;
-  const done = Math.max(0, w.odometer - nav.startOdo);
-  const mLat = 1 / 111195;
-  const mLon = 1 / (111195 * Math.cos((lat * Math.PI) / 180));
-  const startLat = lat - done * mLat;
+  const start = w.roadPosition;
+  const hdg = w.heading;
+  const at = (p: { lat: number; lon: number }): [number, number] => [p.lon, p.lat];
+  const turn = offset(start, hdg, nav.leg1, 0);
   const coords: [number, number][] = [];
-  for (let m = 0; m <= nav.leg1; m += 25) coords.push([lon, startLat + m * mLat]);
-  const turnLat = startLat + nav.leg1 * mLat;
-  for (let m = 25; m <= nav.leg2; m += 25) coords.push([lon + m * mLon, turnLat]);
+  for (let m = 0; m <= nav.leg1; m += 25) coords.push(at(offset(start, hdg, m, 0)));
+  for (let m = 25; m <= nav.leg2; m += 25) coords.push(at(offset(turn, hdg + 90, m, 0)));
   const last = coords[coords.length - 1];
   return {
     coords,
     steps: [
       { loc: coords[0], type: 'depart', modifier: '', name: w.roadName, lanes: [] },
-      { loc: [lon, turnLat], type: 'turn', modifier: 'right', name: '建功路', lanes: TURN_LANES },
+      { loc: at(turn), type: 'turn', modifier: 'right', name: TURN_ROAD, lanes: TURN_LANES },
       { loc: last, type: 'arrive', modifier: '', name: '', lanes: [] },
     ],
     dest: { name: nav.name, lat: nav.lat, lon: nav.lon },
@@ -143,13 +149,19 @@ export function framePayload(
       x: round(u.x - lat),
       z: round(u.z),
       vx: round(u.vx),
-      vz: round((u.t === 'ped' || u.t === 'cone' ? 0 : u.v) - signedV),
+      vz: round(u.v - signedV),
       yaw: 0,
       w: u.w,
       h: u.h,
       c: 0.9,
     }));
   const half = w.laneWidth * 1.5;
+  const marks: [number, string, number][] = [
+    [-half, 'y', 0],
+    [-w.laneWidth / 2, 'w', 1],
+    [w.laneWidth / 2, 'w', 1],
+    [half, 'w', 0],
+  ];
   const line = (x: number, k: string, d: number) => ({
     k,
     d,
@@ -164,12 +176,7 @@ export function framePayload(
     live: true,
     objs,
     road: {
-      lines: [
-        line(-half, 'y', 0),
-        line(-w.laneWidth / 2, 'w', 1),
-        line(w.laneWidth / 2, 'w', 1),
-        line(half, 'w', 0),
-      ],
+      lines: marks.map(([x, k, d]) => line(x, k, d)),
       el: round(-half - 0.4 - lat),
       er: round(half + 0.4 - lat),
     },
@@ -189,14 +196,14 @@ export function framePayload(
   }
   const lead = objs.find((o) => Math.abs(o.x) < 1.2 && o.z > 0 && o.z < 25);
   if (lead) frame.lead = { brake: p.brake };
-  if (flags.ground) {
-    frame.ground = groundPicture(w);
-    frame.wm = 8;
-    frame.hm = 10.67;
-  }
-  if (flags.real) {
-    frame.bowl = groundPicture(w);
-    frame.bowlG = { w: 512, h: 192, rf: 0.5, flat: 5, rmax: 14, k: 0.15 };
+  if (flags.ground || flags.real) {
+    const seen: PictureScene = {
+      lines: marks.map(([x, k, d]) => ({ x: x - lat, yellow: k === 'y', dashed: d === 1 })),
+      objs,
+      od: w.along,
+    };
+    if (flags.ground) Object.assign(frame, { ground: groundPicture(seen), ...GROUND_SIZE });
+    if (flags.real) Object.assign(frame, { bowl: bowlPicture(seen), bowlG: { ...BOWL_GEOMETRY } });
   }
   return frame;
 }
@@ -246,23 +253,28 @@ function laneChangeRecord(
   };
 }
 
+/** The map-matched GPS fix, a new one once a second; the view dead-reckons in between. */
 function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
+  const second = Math.floor(w.time);
+  if (w.fix?.second === second) return w.fix.rec;
   const { lat, lon } = w.position;
   const p = w.plan;
   const lightAhead = p.light === 'red' ? Math.max(8, (50 - w.cycleTime) * 16) : null;
-  return {
+  const rec: Record<string, unknown> = {
     t: ++w.mapSeq,
     lat,
     lon,
-    hdg: 0,
+    hdg: w.heading,
     matched: true,
-    spd: round(w.speed, 1),
+    // Signed like the travel, so that dead reckoning never runs forward while the car reverses.
+    spd: round((p.gear === 'R' ? -1 : 1) * w.speed, 1),
     off: round(w.lateral),
-    od: round(w.odometer, 1),
+    od: round(w.along, 1),
     lanes: 3,
     width: 10.5,
     hw: 'primary',
-    oneway: false,
+    // A divided road: each carriageway is mapped as its own one-way way, ours with three lanes.
+    oneway: true,
     maxspeed: w.maxSpeed,
     name: w.roadName,
     path: [
@@ -286,6 +298,8 @@ function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
     acc: phoneGps ? 4 : 9,
     prio: phoneGps,
   };
+  w.fix = { second, rec };
+  return rec;
 }
 
 function parkingSlots(): Record<string, unknown>[] {
@@ -298,17 +312,4 @@ function parkingSlots(): Record<string, unknown>[] {
     k: 'perp',
   });
   return [slot(-1.25, false, true), slot(1.35, true, false), slot(-3.85, false, false)];
-}
-
-/** The stitched top view (or bowl texture) as an inline picture: asphalt with the lane markings. */
-function groundPicture(w: World): string {
-  const phase = Math.round((w.odometer * 20) % 200);
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="192" viewBox="0 0 256 192">` +
-    `<rect width="256" height="192" fill="#2a2d31"/>` +
-    `<line x1="40" y1="0" x2="40" y2="192" stroke="#d8c25a" stroke-width="4"/>` +
-    `<line x1="216" y1="0" x2="216" y2="192" stroke="#e8e8e8" stroke-width="4"/>` +
-    `<line x1="128" y1="${-phase}" x2="128" y2="192" stroke="#e8e8e8" stroke-width="3" stroke-dasharray="40 60"/>` +
-    `<rect x="108" y="70" width="40" height="52" fill="#111" opacity="0.6"/></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }

@@ -45,7 +45,10 @@ export function serveFile(root: string, req: IncomingMessage, res: ServerRespons
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': 'no-store',
   });
-  createReadStream(file).pipe(res);
+  // A file can vanish between the look-up and the read (the pages being rebuilt): end that answer only.
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
   return true;
 }
 

@@ -37,6 +37,22 @@ const SIZES: Record<RoadUserClass, [number, number]> = {
   cone: [0.4, 0.4],
 };
 
+/** The point `forward` metres ahead along `hdg` and `right` metres to its right. */
+export function offset(
+  from: { lat: number; lon: number },
+  hdg: number,
+  forward: number,
+  right: number,
+): { lat: number; lon: number } {
+  const h = (hdg * Math.PI) / 180;
+  const east = forward * Math.sin(h) + right * Math.cos(h);
+  const north = forward * Math.cos(h) - right * Math.sin(h);
+  return {
+    lat: from.lat + north / M_PER_DEG_LAT,
+    lon: from.lon + east / (M_PER_DEG_LAT * Math.cos((from.lat * Math.PI) / 180)),
+  };
+}
+
 /** Small seeded generator so a session replays the same traffic. */
 export function rng(seed: number): () => number {
   let a = seed >>> 0;
@@ -62,13 +78,16 @@ export class World {
   time = 0;
   speed = 0; // km/h
   lateral = 0; // m, ego offset from the middle lane, right positive
-  odometer = 0; // m, since start
+  /** Signed distance travelled along the road, m: reversing takes it back. */
+  along = 0;
   fuel = 52; // litres
   water = 42; // °C, warming up
   oil = 38;
   steer = 0; // degrees at the wheel
   /** Identity of the last map fix handed out. */
   mapSeq = 0;
+  /** The GPS fix of the current second: every frame of that second carries it unchanged. */
+  fix: { second: number; rec: Record<string, unknown> } | null = null;
   users: RoadUser[] = [];
   car: CarState = { locked: false, windowsUp: true, ac: true, ambientOn: true, trunkOpenUntil: -1 };
   private nextId = 1;
@@ -97,16 +116,66 @@ export class World {
     return this.time % CYCLE_S;
   }
 
+  /** Where the current stretch of driving began: a place, a heading (degrees, north 0) and `along`. */
+  private anchor = { lat: ORIGIN.lat, lon: ORIGIN.lon, hdg: 0, along: 0, loop: true };
+  /** Guidance being driven: straight on for `leg1` metres from the anchor, then right. */
+  private guide: { leg1: number; turnRoad: string } | null = null;
+
   /** Position on the map: the car drives north from the origin, a new drive every cycle. */
   get position(): { lat: number; lon: number } {
-    const metresThisCycle = this.odometer % 4000;
-    return {
-      lat: ORIGIN.lat + metresThisCycle / M_PER_DEG_LAT,
-      lon: ORIGIN.lon + this.lateral / (M_PER_DEG_LAT * Math.cos((ORIGIN.lat * Math.PI) / 180)),
-    };
+    return this.across(this.lateral);
   }
 
-  readonly roadName = ROAD_NAME;
+  /** The middle lane's centre abreast of the car, where planned routes run. */
+  get roadPosition(): { lat: number; lon: number } {
+    return this.across(0);
+  }
+
+  /** Heading, degrees clockwise from north. */
+  get heading(): number {
+    return this.turned() ? (this.anchor.hdg + 90) % 360 : this.anchor.hdg;
+  }
+
+  get roadName(): string {
+    return this.turned() ? (this.guide?.turnRoad ?? ROAD_NAME) : ROAD_NAME;
+  }
+
+  /** The car follows a planned route from here: `leg1` metres straight on, then right into `turnRoad`. */
+  startGuide(leg1: number, turnRoad: string): void {
+    this.reanchor();
+    this.guide = { leg1, turnRoad };
+  }
+
+  /** Guidance ended: the car drives on the way it is heading. */
+  stopGuide(): void {
+    this.reanchor();
+    this.guide = null;
+  }
+
+  private reanchor(): void {
+    const { lat, lon } = this.roadPosition;
+    this.anchor = { lat, lon, hdg: this.heading, along: this.along, loop: false };
+  }
+
+  private turned(): boolean {
+    return this.guide !== null && this.along - this.anchor.along > this.guide.leg1;
+  }
+
+  private across(offsetM: number): { lat: number; lon: number } {
+    const a = this.anchor;
+    let d = this.along - a.along;
+    // The first drive starts again at the origin every 4 km.
+    if (a.loop) d = ((d % 4000) + 4000) % 4000;
+    let from = { lat: a.lat, lon: a.lon };
+    let hdg = a.hdg;
+    if (this.guide && d > this.guide.leg1) {
+      from = offset(from, hdg, this.guide.leg1, 0);
+      d -= this.guide.leg1;
+      hdg = (hdg + 90) % 360;
+    }
+    return offset(from, hdg, d, offsetM);
+  }
+
   readonly maxSpeed = MAX_SPEED;
   readonly laneWidth = LANE_W;
 
@@ -124,7 +193,7 @@ export class World {
     const next = targetV > v ? Math.min(targetV, v + accel * dt) : Math.max(targetV, v + accel * dt);
     this.speed = next * 3.6;
     const signed = plan.gear === 'R' ? -next : next;
-    this.odometer += Math.abs(signed) * dt;
+    this.along += signed * dt;
     this.fuel = Math.max(4, this.fuel - Math.abs(signed) * dt * 0.000095 - dt * 0.0002);
     this.water += (90 - this.water) * dt * 0.01;
     this.oil += (102 - this.oil) * dt * 0.006;
@@ -138,7 +207,7 @@ export class World {
     this.steer += (wantSteer - this.steer) * Math.min(1, dt * 3);
 
     for (const u of this.users) {
-      const rel = u.t === 'ped' || u.t === 'cone' ? -signed : u.v - signed;
+      const rel = u.v - signed;
       u.z += rel * dt;
       u.x += u.vx * dt;
       if (u.t === 'ped' && Math.abs(u.x) < 6) u.vx = 0;
