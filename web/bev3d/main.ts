@@ -5,7 +5,7 @@ import { RoomEnvironment } from 'three/addons/environments/RoomEnvironment.js';
 import { GLTFLoader } from 'three/addons/loaders/GLTFLoader.js';
 import { CSS2DRenderer } from 'three/addons/renderers/CSS2DRenderer.js';
 import { pageOptions } from './host/address.ts';
-import type { ModuleName, ModuleRegistry } from './host/context.ts';
+import { MODULE_NAMES, type ModuleName, type ModuleRegistry } from './host/context.ts';
 import { isRecord } from './host/guards.ts';
 import { createHost } from './host/host.ts';
 import { StepGate } from './host/loop.ts';
@@ -17,19 +17,9 @@ const g = window as unknown as PageGlobals;
 
 for (const [name, mod] of Object.entries(MODULES)) g[name] = mod;
 
-const NAMES: readonly ModuleName[] = [
-  'AVM_FSD',
-  'AVM_NAV',
-  'AVM_REAL',
-  'AVM_MODELS',
-  'AVM_RU',
-  'AVM_VEH',
-  'AVM_MAP',
-  'AVM_LCA',
-];
 // Read from the page so a module published by another script (or a test) counts the same.
 const modules: { [K in ModuleName]?: Record<string, unknown> } = {};
-for (const n of NAMES) {
+for (const n of MODULE_NAMES) {
   const m = g[n];
   if (isRecord(m)) modules[n] = m;
 }

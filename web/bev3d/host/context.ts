@@ -54,8 +54,17 @@ export interface ViewState {
 export type FrameSource = 'screen' | 'cam';
 
 /** Page-level overlay objects by name; any may be absent. Each owner module types its own surface. */
-export type ModuleName =
-  'AVM_FSD' | 'AVM_NAV' | 'AVM_REAL' | 'AVM_MODELS' | 'AVM_RU' | 'AVM_VEH' | 'AVM_MAP' | 'AVM_LCA';
+export const MODULE_NAMES = [
+  'AVM_FSD',
+  'AVM_NAV',
+  'AVM_REAL',
+  'AVM_MODELS',
+  'AVM_RU',
+  'AVM_VEH',
+  'AVM_MAP',
+  'AVM_LCA',
+] as const;
+export type ModuleName = (typeof MODULE_NAMES)[number];
 export type ModuleRegistry = { readonly [K in ModuleName]?: Rec };
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Group } from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import type { HostContext, ModuleName, ModuleRegistry, RoadUserClass } from './context.ts';
+import { type HostContext, MODULE_NAMES, type ModuleRegistry, type RoadUserClass } from './context.ts';
 import { createHost, type HostOptions } from './host.ts';
 import type { HostSubsystems } from './subsystems.ts';
 
@@ -22,16 +22,7 @@ function recorder(log: [string, unknown[]][], name: string, answers: Record<stri
   ) as Record<string, unknown>;
 }
 
-const ALL: ModuleName[] = [
-  'AVM_FSD',
-  'AVM_NAV',
-  'AVM_REAL',
-  'AVM_MODELS',
-  'AVM_RU',
-  'AVM_VEH',
-  'AVM_MAP',
-  'AVM_LCA',
-];
+const ALL = MODULE_NAMES;
 
 function makeHost(extra: Partial<HostOptions> = {}) {
   let clock = 10_000;
