@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, groundColour } from './harness.ts';
 
 const PAGE = '/web/bev3d/index.html';
 // Keeps the live host reachable from the test (a normal page never defines the probe).
@@ -24,25 +24,6 @@ async function ready(p: Where): Promise<void> {
 /** Reads host state through the probe. */
 function probe<T>(p: Where, fn: string): Promise<T> {
   return p.evaluate(`(() => { const { host, renderer } = window.__probe; return (${fn}); })()`) as Promise<T>;
-}
-
-/** The most common colour among pixels of the lower half of the canvas (the ground around the car). */
-function groundColour(p: Where): Promise<number[]> {
-  return p.evaluate(() => {
-    const c = document.querySelector('canvas') as HTMLCanvasElement;
-    const gl = (c.getContext('webgl2') ?? c.getContext('webgl')) as WebGLRenderingContext;
-    const out = new Uint8Array(4);
-    const seen = new Map<string, number>();
-    for (let i = 1; i < 16; i++) {
-      for (let j = 1; j < 8; j++) {
-        gl.readPixels((c.width * i) >> 4, (c.height * j) >> 4, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-        const k = Array.from(out.slice(0, 3)).join(',');
-        seen.set(k, (seen.get(k) ?? 0) + 1);
-      }
-    }
-    const [best] = [...seen].sort((a, b) => b[1] - a[1]);
-    return best[0].split(',').map(Number);
-  });
 }
 
 async function viewFrame(page: Page): Promise<Frame> {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createStaticServer, listen } from '../sim/static-server.ts';
 import { findChromium, MISSING_CHROMIUM } from './chromium.ts';
@@ -105,4 +105,23 @@ export function browserSuite(serve: () => Server = () => createStaticServer(DIST
       return session;
     },
   };
+}
+
+/** The most common colour among pixels of the lower half of the canvas (the ground around the car). */
+export function groundColour(p: Page | Frame): Promise<number[]> {
+  return p.evaluate(() => {
+    const c = document.querySelector('canvas') as HTMLCanvasElement;
+    const gl = (c.getContext('webgl2') ?? c.getContext('webgl')) as WebGLRenderingContext;
+    const out = new Uint8Array(4);
+    const seen = new Map<string, number>();
+    for (let i = 1; i < 16; i++) {
+      for (let j = 1; j < 8; j++) {
+        gl.readPixels((c.width * i) >> 4, (c.height * j) >> 4, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+        const k = Array.from(out.slice(0, 3)).join(',');
+        seen.set(k, (seen.get(k) ?? 0) + 1);
+      }
+    }
+    const [best] = [...seen].sort((a, b) => b[1] - a[1]);
+    return best[0].split(',').map(Number);
+  });
 }
