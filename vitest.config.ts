@@ -8,7 +8,7 @@ export default defineConfig({
       'shell/**/*.test.ts',
       'sim/**/*.test.ts',
       'tests/**/*.test.ts',
-      'scripts/**/*.test.ts',
+      'scripts/**/*.test.ts', 'contract/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -1,6 +1,6 @@
 // The frame payload: one detection frame from the head unit's cameras, in vehicle coordinates.
 import Type, { type Static } from 'typebox';
-import { coord, flag, list, num, opt, point, points, quad, rec, text, unit01 } from './kit.ts';
+import { coord, flag, list, num, opt, points, quad, rec, text, unit01 } from './kit.ts';
 
 export const ROAD_USER_CLASSES = [
   'car',

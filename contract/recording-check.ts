@@ -1,5 +1,4 @@
 // Checks a recorded session line by line: our simulator's answer lines, or a head unit's plain frames.
-import { RecordingEntry, RecordingHeader } from './recording.ts';
 import type { RecordName } from './records.ts';
 import { type Problem, validate } from './validate.ts';
 import { CURRENT_MAJOR, majorOf } from './version.ts';

@@ -118,8 +118,8 @@ function collapse(raw: readonly RawError[], root: TSchema, value: unknown): Prob
       if (!hasDeeper(raw, i)) add(e.instancePath, e.schemaPath);
       return;
     }
-    // Branch errors at the union's own place are summed up by the union.
-    if (unionAt.has(e.instancePath) && /\/anyOf\/\d+$/.test(e.schemaPath)) return;
+    // A branch of the wrong kind at the union's own place is summed up by the union.
+    if (e.keyword === 'type' && unionAt.has(e.instancePath) && /\/anyOf\/\d+$/.test(e.schemaPath)) return;
     // The key itself is wrong; the parent's summary below names it.
     if (e.keyword === 'boolean') return;
     if (e.keyword === 'additionalProperties') {
@@ -149,13 +149,19 @@ function collapse(raw: readonly RawError[], root: TSchema, value: unknown): Prob
   return out;
 }
 
-/** A union's branch errors come right before it; one below the union's own place says more. */
+/**
+ * A union's branch errors come right before it. A branch of the right kind that failed a constraint,
+ * here or below, says more than the list of alternatives.
+ */
 function hasDeeper(raw: readonly RawError[], i: number): boolean {
   const u = raw[i];
   const branch = `${u.schemaPath}/anyOf/`;
   const below = `${u.instancePath}/`;
   for (let j = i - 1; j >= 0 && raw[j].schemaPath.startsWith(branch); j--) {
-    if (raw[j].instancePath.startsWith(below)) return true;
+    const e = raw[j];
+    if (e.keyword === 'boolean') continue;
+    if (e.instancePath.startsWith(below) || (e.instancePath === u.instancePath && e.keyword !== 'type'))
+      return true;
   }
   return false;
 }
