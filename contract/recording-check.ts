@@ -79,7 +79,7 @@ export class RecordingChecker {
       return;
     }
     if (isRecord(value) && 'format' in value) this.header(value, n);
-    else if (isRecord(value) && 'kind' in value && 'text' in value) this.entry(value, n);
+    else if (isRecord(value) && 'kind' in value) this.entry(value, n);
     // A head unit's own recording: one frame payload per line.
     else this.record('frame', value, n, undefined);
   }

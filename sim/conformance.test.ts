@@ -14,7 +14,9 @@ const CYCLE_MS = 120_000;
 
 function problemsOf(name: RecordName, text: string): string[] {
   if (text === '') return [];
-  return validate(name, JSON.parse(text)).problems.map((p) => `${p.path}: expected ${p.expected}, got ${p.got}`);
+  return validate(name, JSON.parse(text)).problems.map(
+    (p) => `${p.path}: expected ${p.expected}, got ${p.got}`,
+  );
 }
 
 describe('simulator answers conform', () => {
@@ -63,7 +65,8 @@ describe('simulator answers conform', () => {
     const hu = new HeadUnit({ pin: '482913' }, T0);
     const rec = new Recorder(file, T0);
     for (let t = 0; t < 5000; t += 250) {
-      for (const kind of ['status', 'scene', 'route']) rec.write(kind, '', hu.answer(kind, '', T0 + t), T0 + t);
+      for (const kind of ['status', 'scene', 'route'])
+        rec.write(kind, '', hu.answer(kind, '', T0 + t), T0 + t);
     }
     const lines = readFileSync(file, 'utf8').split('\n');
     expect(JSON.parse(lines[0])).toEqual({ format: 'e60-session', v: '1.0.0' });
