@@ -71,7 +71,9 @@ describe('simulator answers conform', () => {
     const lines = readFileSync(file, 'utf8').split('\n');
     expect(JSON.parse(lines[0])).toEqual({ format: 'e60-session', v: '1.0.0' });
     const checker = new RecordingChecker();
-    lines.forEach((l, i) => checker.line(l, i + 1));
+    lines.forEach((l, i) => {
+      checker.line(l, i + 1);
+    });
     expect(checker.malformed).toBe(0);
     expect(checker.summary.version).toBe('1.0.0');
   });
