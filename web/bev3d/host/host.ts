@@ -1,5 +1,6 @@
 // The scene host: builds the scene once, takes frames (`setFrame`) and runs the render step. It needs no
 // WebGL: without a renderer it is the three.js scene graph alone (the Node benchmarks drive it so).
+import type { IncomingMessage } from '../../../contract/incoming.ts';
 import * as THREE from 'three';
 import {
   Color,
@@ -509,7 +510,7 @@ export class Host {
 
   private intake(payload: unknown): void {
     if (!isRecord(payload)) return;
-    const f = payload;
+    const f: IncomingMessage = payload;
     const now = this.now();
     const c = this.calls;
     if ('__route' in f) {
