@@ -11,6 +11,8 @@ import { createHost } from './host/host.ts';
 import { StepGate } from './host/loop.ts';
 import { messageListener } from './host/messages.ts';
 import { MODULES } from './modules.ts';
+import { HealthMonitor } from './health/monitor.ts';
+import { longPress } from './health/long-press.ts';
 
 type PageGlobals = Record<string, unknown>;
 const g = window as unknown as PageGlobals;
@@ -100,8 +102,27 @@ host.labels.style.top = '0';
 host.labels.style.left = '0';
 host.labels.style.pointerEvents = 'none';
 
+const health = new HealthMonitor({
+  doc: document,
+  parent: container,
+  embedded,
+  post: (msg) => window.parent.postMessage(msg, origin),
+  every: (fn, ms) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+  clock: () => performance.now(),
+  open: page.health,
+});
+longPress(host.stat.el, () => health.toggle());
+/** Every frame passes the health monitor on its way in; it only looks. */
+const takeFrame = (p: unknown): void => {
+  health.frame(p, performance.now());
+  host.setFrame(p);
+};
+
 // Page hooks for the native side and the host screen.
-g.setFrame = (p: unknown) => host.setFrame(p);
+g.setFrame = takeFrame;
 g.__setView = (v: unknown) => host.userView(v);
 g.__setGround = (m: unknown) => host.setGround(m);
 g.setWait = (t: unknown) => host.setWait(t);
@@ -114,7 +135,10 @@ window.addEventListener(
     setView: (v) => host.userView(v),
     setStyle: host.hasStyle ? (s) => host.setStyle(s) : undefined,
     setGround: (m) => host.setGround(m),
-    setFrame: (p) => host.setFrame(p),
+    setFrame: takeFrame,
+    car: (data) => health.message(data, performance.now()),
+    openHealth: () => health.open(),
+    hostFeed: (feed) => health.hostFeed(feed, performance.now()),
   })),
 );
 
@@ -138,6 +162,8 @@ function loop(): void {
   host.controls.update();
   renderer.render(host.scene, host.camera);
   labels.render(host.scene, host.camera);
+  const end = performance.now();
+  health.drawn(end, end - now, renderer.info.render.calls);
   if (!drawn) {
     drawn = true;
     performance.mark('bev3d-first-frame');

@@ -175,6 +175,7 @@ export class Host {
       demo: opts.page?.demo ?? 'off',
       fsd: opts.page?.fsd ?? false,
       phone: opts.page?.phone ?? false,
+      health: opts.page?.health ?? false,
       hash: opts.page?.hash ?? '',
     };
     this.view.embedded = opts.embedded ?? false;
