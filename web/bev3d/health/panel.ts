@@ -27,8 +27,8 @@ export interface PanelRow {
 }
 
 const STYLE = `
-#health{position:absolute;top:10px;right:10px;z-index:30;width:min(470px,calc(100% - 20px));
- max-height:calc(100% - 96px);overflow:hidden;box-sizing:border-box;padding:8px 10px 6px;border-radius:12px;
+#health{position:absolute;top:54px;right:10px;z-index:30;width:min(470px,calc(100% - 20px));
+ max-height:calc(100% - 130px);overflow:hidden;box-sizing:border-box;padding:8px 10px 6px;border-radius:12px;
  background:rgba(9,13,19,.9);border:1px solid rgba(255,255,255,.12);color:#dfe8f0;font:12px/1.35 system-ui,sans-serif;
  font-variant-numeric:tabular-nums;pointer-events:none}
 #health[hidden]{display:none}
@@ -36,9 +36,10 @@ const STYLE = `
 #health .h-close{pointer-events:auto;width:28px;height:28px;display:grid;place-items:center;border:0;border-radius:8px;
  background:rgba(255,255,255,.08);color:inherit;padding:0;cursor:pointer}
 #health .h-close svg{width:14px;height:14px;stroke:currentColor;stroke-width:2;fill:none;stroke-linecap:round}
-#health .h-row{display:grid;grid-template-columns:64px 76px 52px 52px 1fr;gap:4px;align-items:baseline;
+#health .h-row{display:grid;grid-template-columns:60px 74px 50px 46px 1fr;gap:4px;align-items:baseline;
  padding:1px 0;border-top:1px solid rgba(255,255,255,.05)}
 #health .h-row>span{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;min-width:0}
+#health .h-row>.h-lat{white-space:normal;overflow-wrap:anywhere}
 #health .h-dot{display:inline-block;width:8px;height:8px;border-radius:50%;margin-right:4px;vertical-align:baseline}
 #health .h-problem{grid-column:2/-1;color:#ff8a8a;font-size:11px}
 #health .h-problem:empty{display:none}
@@ -138,9 +139,9 @@ export class HealthPanel {
       row,
       dot,
       word,
-      rate: span(),
-      age: span(),
-      latency: span(),
+      rate: span('h-rate'),
+      age: span('h-age'),
+      latency: span('h-lat'),
       problem: span('h-problem'),
       colour: '',
     };
