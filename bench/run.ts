@@ -4,6 +4,7 @@ import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
+import { healthBench } from './health.ts';
 import { nodeBench } from './node.ts';
 import { vehScene } from './veh.ts';
 
@@ -29,4 +30,5 @@ if (wanted('parts')) {
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
   await section('frame-format validation, stress frame', contractBench);
+  await section('input health monitor, stress scene', healthBench);
 }

@@ -11,12 +11,23 @@ async function feed(page: Page): Promise<void> {
   await page.evaluate((road) => {
     const w = window as unknown as Record<string, unknown> & { setFrame(f: unknown): void };
     w.__feedRoad = road;
-    setInterval(() => w.setFrame({ objs: [{ t: 'car', x: -3.5, z: 9, c: 0.9 }], road: w.__feedRoad, stat: { e2e: 66, inf: 41, fps: 10 } }), 100);
+    setInterval(
+      () =>
+        w.setFrame({
+          objs: [{ t: 'car', x: -3.5, z: 9, c: 0.9 }],
+          road: w.__feedRoad,
+          stat: { e2e: 66, inf: 41, fps: 10 },
+        }),
+      100,
+    );
   }, LINES);
 }
 
 const stateOf = (page: Page, key: string) =>
-  page.evaluate((k) => document.querySelector<HTMLElement>(`#health [data-input="${k}"]`)?.dataset.state ?? null, key);
+  page.evaluate(
+    (k) => document.querySelector<HTMLElement>(`#health [data-input="${k}"]`)?.dataset.state ?? null,
+    key,
+  );
 
 function box(page: Page, selector: string) {
   return page.evaluate((sel) => {
@@ -56,11 +67,16 @@ describe('input health panel', () => {
     });
     await s.page.clock.runFor(1500);
     expect(await stateOf(s.page, 'objs')).toBe('malformed');
-    expect(await s.page.locator('#health [data-input="objs"] .h-problem').textContent()).toContain('objs[0].x');
+    expect(await s.page.locator('#health [data-input="objs"] .h-problem').textContent()).toContain(
+      'objs[0].x',
+    );
     const panel = await box(s.page, '#health');
     const dock = await box(s.page, '#dock');
     expect(panel && dock).toBeTruthy();
-    if (panel && dock) expect(panel.y + panel.h <= dock.y || panel.x + panel.w <= dock.x || dock.x + dock.w <= panel.x).toBe(true);
+    if (panel && dock)
+      expect(panel.y + panel.h <= dock.y || panel.x + panel.w <= dock.x || dock.x + dock.w <= panel.x).toBe(
+        true,
+      );
     await s.page.locator('#health .h-close').click();
     expect(await s.page.locator('#health').isHidden()).toBe(true);
   });
