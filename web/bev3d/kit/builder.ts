@@ -32,7 +32,8 @@ export class Builder {
     const n = _a.cross(_b);
     const h = this.hint;
     let dir: P3 | null = null;
-    if (typeof h === 'function') dir = h(_c.set((a.x + b.x + c.x) / 3, (a.y + b.y + c.y) / 3, (a.z + b.z + c.z) / 3));
+    if (typeof h === 'function')
+      dir = h(_c.set((a.x + b.x + c.x) / 3, (a.y + b.y + c.y) / 3, (a.z + b.z + c.z) / 3));
     else dir = h;
     const flip = dir !== null && n.x * dir.x + n.y * dir.y + n.z * dir.z < 0;
     const [p, q] = flip ? [c, b] : [b, c];
@@ -73,7 +74,13 @@ export function polyGeo(points: readonly P2[], map: Map2, hint: Hint): BufferGeo
 }
 
 /** A strip of the given width along a 2D path (offsets along each point's chord normal), mapped into 3D. */
-export function ribbon(path: readonly P2[], width: number, map: Map2, hint: Hint, closed?: 'closed'): BufferGeometry {
+export function ribbon(
+  path: readonly P2[],
+  width: number,
+  map: Map2,
+  hint: Hint,
+  closed?: 'closed',
+): BufferGeometry {
   const n = path.length;
   const left: P3[] = [];
   const right: P3[] = [];
@@ -106,7 +113,8 @@ export function densify(points: readonly P2[], step: number, closed?: 'closed'):
     const a = points[i];
     const b = points[(i + 1) % n];
     const pieces = Math.max(1, Math.ceil(Math.hypot(b[0] - a[0], b[1] - a[1]) / step));
-    for (let k = 0; k < pieces; k++) out.push([a[0] + ((b[0] - a[0]) * k) / pieces, a[1] + ((b[1] - a[1]) * k) / pieces]);
+    for (let k = 0; k < pieces; k++)
+      out.push([a[0] + ((b[0] - a[0]) * k) / pieces, a[1] + ((b[1] - a[1]) * k) / pieces]);
   }
   if (!closed && n > 0) out.push(points[n - 1]);
   return out;
@@ -116,7 +124,14 @@ export function densify(points: readonly P2[], step: number, closed?: 'closed'):
  * A (nu+1) × (nv+1) grid of map(a, b), a and b in 0…1, as hint-oriented quads, optionally stretching an
  * atlas rectangle over it, then creased (default 50°).
  */
-export function gridGeo(nu: number, nv: number, map: Map2, hint: Hint, angle = 50, atlasRect?: UvRect): BufferGeometry {
+export function gridGeo(
+  nu: number,
+  nv: number,
+  map: Map2,
+  hint: Hint,
+  angle = 50,
+  atlasRect?: UvRect,
+): BufferGeometry {
   const pts: P3[][] = [];
   for (let i = 0; i <= nu; i++) {
     const row: P3[] = [];
@@ -130,7 +145,9 @@ export function gridGeo(nu: number, nv: number, map: Map2, hint: Hint, angle = 5
   const b = new Builder(hint);
   for (let i = 0; i < nu; i++) {
     for (let j = 0; j < nv; j++) {
-      const uvs = atlasRect ? ([uvAt(i, j), uvAt(i + 1, j), uvAt(i + 1, j + 1), uvAt(i, j + 1)] as const) : undefined;
+      const uvs = atlasRect
+        ? ([uvAt(i, j), uvAt(i + 1, j), uvAt(i + 1, j + 1), uvAt(i, j + 1)] as const)
+        : undefined;
       b.quad(pts[i][j], pts[i + 1][j], pts[i + 1][j + 1], pts[i][j + 1], uvs);
     }
   }

@@ -41,7 +41,13 @@ function reportMiss(origin: Vector3): void {
  * The hit pushed out along its normal (turned to face the ray) by push metres. A miss returns the
  * previous point of the same map, or origin + 4 × direction.
  */
-export function hitPoint(mesh: Mesh, origin: Vector3, direction: Vector3, push: number, previous?: Vector3): Vector3 {
+export function hitPoint(
+  mesh: Mesh,
+  origin: Vector3,
+  direction: Vector3,
+  push: number,
+  previous?: Vector3,
+): Vector3 {
   const h = probe(mesh, origin, direction);
   if (!h) {
     reportMiss(origin);
@@ -171,7 +177,14 @@ export function rectOn(
  * mapIn (pushed below the body surface), walls facing away from the slab centre. f maps the grid
  * fractions (a, b) to the maps' parameters.
  */
-export function slabGeo(nu: number, nv: number, f: (a: number, b: number) => P2, mapOut: Map2, mapIn: Map2, hint: Hint): [BufferGeometry, BufferGeometry] {
+export function slabGeo(
+  nu: number,
+  nv: number,
+  f: (a: number, b: number) => P2,
+  mapOut: Map2,
+  mapIn: Map2,
+  hint: Hint,
+): [BufferGeometry, BufferGeometry] {
   const skin = gridGeo(nu, nv, (a, b) => mapOut(...f(a, b)), hint);
   const [cu, cv] = f(0.5, 0.5);
   const centre = mapIn(cu, cv);
@@ -235,7 +248,14 @@ export function slopePatch(
 }
 
 /** A number plate w × h centred on x = 0, bottom at y0; at the rear u runs reversed (+X is the viewer's left). */
-export function plateOn(map: Map2, w: number, h: number, y0: number, rear: boolean, region = 'plate'): BufferGeometry {
+export function plateOn(
+  map: Map2,
+  w: number,
+  h: number,
+  y0: number,
+  rear: boolean,
+  region = 'plate',
+): BufferGeometry {
   const [u0, v0, u1, v1] = uvOf(region);
   const rect: UvRect = rear ? [u1, v0, u0, v1] : [u0, v0, u1, v1];
   const facing: P3 = { x: 0, y: 0, z: rear ? -1 : 1 };
@@ -243,7 +263,16 @@ export function plateOn(map: Map2, w: number, h: number, y0: number, rear: boole
 }
 
 /** A flat plate facing +z (direction 1) or −z (−1), optionally tilted about x, reading correctly from its front. */
-export function plateBox(w: number, h: number, x: number, y: number, z: number, direction: 1 | -1, region = 'plate', tilt = 0): BufferGeometry {
+export function plateBox(
+  w: number,
+  h: number,
+  x: number,
+  y: number,
+  z: number,
+  direction: 1 | -1,
+  region = 'plate',
+  tilt = 0,
+): BufferGeometry {
   const [u0, v0, u1, v1] = uvOf(region);
   const [ul, ur] = direction === 1 ? [u0, u1] : [u1, u0];
   const c = Math.cos(tilt);

@@ -23,7 +23,18 @@ const _p = new Vector3();
 const _s = new Vector3();
 
 /** A copy moved, turned (Euler XYZ, radians) and scaled (positive; reflections go through `mirrorX`). */
-export function xf(g: BufferGeometry, x = 0, y = 0, z = 0, rx = 0, ry = 0, rz = 0, sx = 1, sy = 1, sz = 1): BufferGeometry {
+export function xf(
+  g: BufferGeometry,
+  x = 0,
+  y = 0,
+  z = 0,
+  rx = 0,
+  ry = 0,
+  rz = 0,
+  sx = 1,
+  sy = 1,
+  sz = 1,
+): BufferGeometry {
   const out = flat(g).clone();
   _q.setFromEuler(_e.set(rx, ry, rz, 'XYZ'));
   _m.compose(_p.set(x, y, z), _q, _s.set(sx, sy, sz));
@@ -75,7 +86,12 @@ function flatten(list: GeoList, out: BufferGeometry[] = []): BufferGeometry[] {
   return out;
 }
 
-function concat(geos: readonly BufferGeometry[], name: string, size: number, fill?: (g: BufferGeometry, i: number) => ArrayLike<number>): BufferAttribute {
+function concat(
+  geos: readonly BufferGeometry[],
+  name: string,
+  size: number,
+  fill?: (g: BufferGeometry, i: number) => ArrayLike<number>,
+): BufferAttribute {
   let n = 0;
   for (const g of geos) n += g.getAttribute('position').count;
   const arr = new Float32Array(n * size);
@@ -103,7 +119,12 @@ export function merge(list: GeoList, keepUv?: 'uv'): BufferGeometry {
   out.setAttribute('normal', concat(geos, 'normal', 3));
   if (keepUv) {
     const zero = (g: BufferGeometry) => new Float32Array(g.getAttribute('position').count * 2);
-    out.setAttribute('uv', concat(geos, 'uv', 2, (g) => (g.getAttribute('uv') ? (g.getAttribute('uv').array as ArrayLike<number>) : zero(g))));
+    out.setAttribute(
+      'uv',
+      concat(geos, 'uv', 2, (g) =>
+        g.getAttribute('uv') ? (g.getAttribute('uv').array as ArrayLike<number>) : zero(g),
+      ),
+    );
   }
   out.computeBoundingBox();
   out.computeBoundingSphere();
@@ -121,7 +142,9 @@ export interface ColourItem {
 /** Like `merge`, with each item's constant colour written per vertex (vertex colours already there stay). */
 export function mergeC(items: readonly ColourItem[], withUv?: 'uv'): BufferGeometry {
   const parts: { g: BufferGeometry; colour: Rgb; uv: boolean }[] = [];
-  for (const it of items) for (const g of flatten(it.list)) parts.push({ g: withNormals(g), colour: it.colour, uv: it.uv === true });
+  for (const it of items)
+    for (const g of flatten(it.list))
+      parts.push({ g: withNormals(g), colour: it.colour, uv: it.uv === true });
   const geos = parts.map((p) => p.g);
   const out = new BufferGeometry();
   out.setAttribute('position', concat(geos, 'position', 3));
@@ -196,7 +219,10 @@ export function deform(g: BufferGeometry, fn: (p: Vector3) => void): BufferGeome
 }
 
 /** Writes a grey vertex colour a = fn(x, y, z, normal y) (in place). */
-export function bakeAO(g: BufferGeometry, fn: (x: number, y: number, z: number, ny: number) => number): BufferGeometry {
+export function bakeAO(
+  g: BufferGeometry,
+  fn: (x: number, y: number, z: number, ny: number) => number,
+): BufferGeometry {
   const pos = g.getAttribute('position');
   const nor = g.getAttribute('normal');
   const col = new Float32Array(pos.count * 3);
@@ -277,7 +303,10 @@ export function crease(g: BufferGeometry, angle = 40): BufferGeometry {
     let sy = 0;
     let sz = 0;
     for (const t of groups.get(keys[i]) ?? []) {
-      const d = unit[t * 3] * unit[own * 3] + unit[t * 3 + 1] * unit[own * 3 + 1] + unit[t * 3 + 2] * unit[own * 3 + 2];
+      const d =
+        unit[t * 3] * unit[own * 3] +
+        unit[t * 3 + 1] * unit[own * 3 + 1] +
+        unit[t * 3 + 2] * unit[own * 3 + 2];
       if (d < cos - 1e-9) continue;
       sx += face[t * 3];
       sy += face[t * 3 + 1];

@@ -11,6 +11,7 @@ import {
 import { atlasTex } from './atlas.ts';
 
 const mats = new Map<string, Material>();
+const BASIC_KEYS = ['color', 'map', 'vertexColors', 'toneMapped', 'side'] as const;
 
 /** Lit materials take this environment-map intensity unless the parameters set one. */
 const LIT_ENV = 0.5;
@@ -21,13 +22,18 @@ const LIT_ENV = 0.5;
  */
 export function mat(key: string, params: MeshStandardMaterialParameters, unlit: 'unlit'): MeshBasicMaterial;
 export function mat(key: string, params: MeshStandardMaterialParameters, unlit?: 'lit'): MeshStandardMaterial;
-export function mat(key: string, params: MeshStandardMaterialParameters, unlit: 'lit' | 'unlit' = 'lit'): Material {
+export function mat(
+  key: string,
+  params: MeshStandardMaterialParameters,
+  unlit: 'lit' | 'unlit' = 'lit',
+): Material {
   const hit = mats.get(key);
   if (hit) return hit;
   let m: Material;
   if (unlit === 'unlit') {
-    const { color, map, vertexColors, toneMapped, side } = params;
-    const p: MeshBasicMaterialParameters = { color, map, vertexColors, toneMapped, side };
+    // Only what a basic material understands, and only what was given.
+    const p: MeshBasicMaterialParameters = {};
+    for (const k of BASIC_KEYS) if (params[k] !== undefined) Object.assign(p, { [k]: params[k] });
     m = new MeshBasicMaterial(p);
   } else {
     m = new MeshStandardMaterial({ envMapIntensity: LIT_ENV, ...params });
@@ -62,7 +68,8 @@ export const CLS: Readonly<Record<ClassName, ClassSpec>> = {
 export function classMat(cls: ClassName): Material {
   const s = CLS[cls];
   const map = s.atlas ? atlasTex() : null;
-  if (s.kind === 'unlit') return mat(`c:${cls}`, { color: 0xffffff, vertexColors: true, map, toneMapped: false }, 'unlit');
+  if (s.kind === 'unlit')
+    return mat(`c:${cls}`, { color: 0xffffff, vertexColors: true, map, toneMapped: false }, 'unlit');
   return mat(`c:${cls}`, {
     color: 0xffffff,
     vertexColors: true,
@@ -136,7 +143,12 @@ export interface PaintData {
 }
 
 /** A new per-instance paint: sRGB colour, black emissive at intensity 1, resting values recorded. */
-export function paintMat(color: number, metalness: number, roughness: number, options: PaintOptions = {}): MeshStandardMaterial {
+export function paintMat(
+  color: number,
+  metalness: number,
+  roughness: number,
+  options: PaintOptions = {},
+): MeshStandardMaterial {
   const m = new MeshStandardMaterial({
     color,
     metalness,

@@ -54,7 +54,12 @@ export function alertFn(paint: MeshStandardMaterial): (level: number) => void {
 }
 
 /** Completes a model object: paint, dims, label height, and `setAlert` unless the maker set one. */
-export function finish<T extends Object3D>(group: T, paint: MeshStandardMaterial, dims: Dims, labelY: number): T {
+export function finish<T extends Object3D>(
+  group: T,
+  paint: MeshStandardMaterial,
+  dims: Dims,
+  labelY: number,
+): T {
   const u = group.userData;
   u.paint = paint;
   u.dims = dims;
@@ -82,7 +87,14 @@ export function paintMesh(geo: BufferGeometry, paint: MeshStandardMaterial): Mes
 }
 
 /** The shared body of the vehicle makers: paint mesh, class meshes, name, `finish` with labelY = h + 0.5. */
-export function makeFromKit(kit: KitRecord, colour: number, metalness: number, roughness: number, name: string, dims: Dims): Group {
+export function makeFromKit(
+  kit: KitRecord,
+  colour: number,
+  metalness: number,
+  roughness: number,
+  name: string,
+  dims: Dims,
+): Group {
   const g = new Group();
   const paint = paintMat(colour, metalness, roughness, { vc: kit.paint.getAttribute('color') !== undefined });
   g.add(paintMesh(kit.paint, paint));

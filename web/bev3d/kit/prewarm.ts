@@ -69,7 +69,12 @@ function showGroup(list: readonly WarmEntry[]): Group {
  * object of each kind once in the live scene and removes it again. Failures are ignored; returns the
  * elapsed whole milliseconds.
  */
-export function prewarmWith(list: readonly WarmEntry[], renderer: unknown, scene: unknown, camera: unknown): number {
+export function prewarmWith(
+  list: readonly WarmEntry[],
+  renderer: unknown,
+  scene: unknown,
+  camera: unknown,
+): number {
   const t0 = performance.now();
   for (const e of list) guard(e.kits);
   if (isCompiler(renderer) && isObject3D(scene) && !warmed.has(renderer)) {
@@ -99,7 +104,15 @@ export function triangles(obj: unknown): number {
   if (!isObject3D(obj)) return 0;
   let n = 0;
   obj.traverse((o) => {
-    const g = (o as { isMesh?: boolean; geometry?: { index: { count: number } | null; getAttribute(n: string): { count: number } | undefined } }).geometry;
+    const g = (
+      o as {
+        isMesh?: boolean;
+        geometry?: {
+          index: { count: number } | null;
+          getAttribute(n: string): { count: number } | undefined;
+        };
+      }
+    ).geometry;
     if (!(o as { isMesh?: boolean }).isMesh || !g) return;
     n += g.index ? g.index.count / 3 : (g.getAttribute('position')?.count ?? 0) / 3;
   });

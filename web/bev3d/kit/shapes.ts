@@ -14,7 +14,8 @@ import { Builder } from './builder.ts';
 import { flat, flipWinding, xf } from './geometry.ts';
 
 /** A side-view point [z, y], or an arc: ['arc', centre z, centre y, radius, start, end (radians), clockwise]. */
-export type OutlineEntry = readonly [number, number] | readonly ['arc', number, number, number, number, number, boolean];
+export type OutlineEntry =
+  readonly [number, number] | readonly ['arc', number, number, number, number, number, boolean];
 
 /** Outline from side-view points; a leading arc starts the outline at its first end. */
 export function shapeOf(points: readonly OutlineEntry[]): Shape {
@@ -156,7 +157,14 @@ export function tubeBetween(
 
 /** A lathe about the y axis of [radius, y] points (upward points face outward). */
 export function latheY(points: readonly (readonly [number, number])[], segments: number): BufferGeometry {
-  return dropUv(flat(new LatheGeometry(points.map(([r, y]) => new Vector2(r, y)), segments)));
+  return dropUv(
+    flat(
+      new LatheGeometry(
+        points.map(([r, y]) => new Vector2(r, y)),
+        segments,
+      ),
+    ),
+  );
 }
 
 /**
@@ -173,7 +181,8 @@ export function archLiner(z: number, wheelY: number, r: number, width: number): 
   };
   const inward = (c: Vector3) => new Vector3(0, wheelY - c.y, z - c.z);
   const b = new Builder(inward);
-  for (let k = 0; k < sides; k++) b.quad(at(-width / 2, k), at(width / 2, k), at(width / 2, k + 1), at(-width / 2, k + 1));
+  for (let k = 0; k < sides; k++)
+    b.quad(at(-width / 2, k), at(width / 2, k), at(width / 2, k + 1), at(-width / 2, k + 1));
   return b.build();
 }
 

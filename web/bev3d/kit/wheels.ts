@@ -1,6 +1,17 @@
 // Wheels: cached tyre and rim geometries (axle along x, outer face +X), static wheels merged into a
 // kit, animated ego wheels on pivots, and their animator.
-import { BoxGeometry, type BufferGeometry, CircleGeometry, CylinderGeometry, Group, LatheGeometry, Matrix4, Mesh, type Object3D, Vector2 } from 'three';
+import {
+  BoxGeometry,
+  type BufferGeometry,
+  CircleGeometry,
+  CylinderGeometry,
+  Group,
+  LatheGeometry,
+  Matrix4,
+  Mesh,
+  type Object3D,
+  Vector2,
+} from 'three';
 import { cached } from './cache.ts';
 import { lin } from './colour.ts';
 import { flat, type GeoList, mergeC, xf } from './geometry.ts';
@@ -38,7 +49,12 @@ const LATHE_TO_AXLE = new Matrix4().set(0, 1, 0, 0, 0, 0, -1, 0, -1, 0, 0, 0, 0,
 /** [x along the axle, radius] profile points lathed about the axle. */
 function latheX(profile: readonly (readonly [number, number])[], segments: number): BufferGeometry {
   // three.js lathes [radius, height]; height becomes x below.
-  const g = flat(new LatheGeometry(profile.map(([x, r]) => new Vector2(r, x)), segments));
+  const g = flat(
+    new LatheGeometry(
+      profile.map(([x, r]) => new Vector2(r, x)),
+      segments,
+    ),
+  );
   g.applyMatrix4(LATHE_TO_AXLE);
   g.deleteAttribute('uv');
   return g;
@@ -135,13 +151,26 @@ export function wheelGeos(key: string, options: WheelOptions): WheelGeos {
 /** A wheel position [x, y, z, side]; side −1 wheels are turned by π about y (outer face to −X). */
 export type WheelPos = readonly [number, number, number, 1 | -1];
 
+function listOf(parts: Record<string, BufferGeometry[]>, key: string): BufferGeometry[] {
+  const l = parts[key] ?? [];
+  parts[key] = l;
+  return l;
+}
+
 /** Merges static wheels into a kit's part lists (tyre into `tyre`, rim into rimKey). */
-export function wheelsInto(parts: Record<string, BufferGeometry[]>, geos: WheelGeos, positions: readonly WheelPos[], rimKey = 'rim'): void {
+export function wheelsInto(
+  parts: Record<string, BufferGeometry[]>,
+  geos: WheelGeos,
+  positions: readonly WheelPos[],
+  rimKey = 'rim',
+): void {
   partSpec(rimKey);
+  const tyres = listOf(parts, 'tyre');
+  const rims = listOf(parts, rimKey);
   for (const [x, y, z, side] of positions) {
     const ry = side === -1 ? Math.PI : 0;
-    (parts.tyre ??= []).push(xf(geos.tyre, x, y, z, 0, ry));
-    (parts[rimKey] ??= []).push(xf(geos.rim, x, y, z, 0, ry));
+    tyres.push(xf(geos.tyre, x, y, z, 0, ry));
+    rims.push(xf(geos.rim, x, y, z, 0, ry));
   }
 }
 
@@ -149,7 +178,12 @@ export function wheelsInto(parts: Record<string, BufferGeometry[]>, geos: WheelG
  * Adds animated wheels: one pivot group per position holding a tyre (trim class) and a rim (metal
  * class) with their colours baked in (cached under "wheelC:" + key). Returns the pivots.
  */
-export function addWheels(group: Object3D, key: string, geos: WheelGeos, positions: readonly WheelPos[]): Group[] {
+export function addWheels(
+  group: Object3D,
+  key: string,
+  geos: WheelGeos,
+  positions: readonly WheelPos[],
+): Group[] {
   const baked = cached(`wheelC:${key}`, () => ({
     tyre: mergeC([{ list: [geos.tyre], colour: lin(partSpec('tyre').hex) }], 'uv'),
     rim: mergeC([{ list: [geos.rim], colour: lin(partSpec('rim').hex) }]),
@@ -178,7 +212,10 @@ const MAX_DT = 0.2; // s: a long gap rolls at most this much
  * The wheel spin (t in seconds, speed in m/s): positive speed rolls forward. A time jump rolls at most
  * 0.2 s, a clock stepping back rolls nothing, and non-finite input changes nothing.
  */
-export function wheelAnimator(pivots: readonly Object3D[], tyreRadius: number): (t: number, speed: number) => void {
+export function wheelAnimator(
+  pivots: readonly Object3D[],
+  tyreRadius: number,
+): (t: number, speed: number) => void {
   let last: number | undefined;
   let angle = 0;
   return (t, speed) => {

@@ -103,7 +103,9 @@ export function signalKit(): SignalKit {
   return cached('signal', () => {
     pedIcon();
     const pole = mast();
-    const lens = LAMPS.map((_, i) => at(new CircleGeometry(LAMP_R, 24), TL.hx + (i - 1) * LAMP_DX, TL.hy, LAMP_Z));
+    const lens = LAMPS.map((_, i) =>
+      at(new CircleGeometry(LAMP_R, 24), TL.hx + (i - 1) * LAMP_DX, TL.hy, LAMP_Z),
+    );
     const digits = at(new PlaneGeometry(0.4, 0.28), COUNTDOWN_X, TL.hy, 0.093);
     digits.setAttribute('uv', flat(new PlaneGeometry(0.4, 0.28)).getAttribute('uv'));
     const { ring, fill } = backPlate();
@@ -116,7 +118,15 @@ export function signalKit(): SignalKit {
       at(new BoxGeometry(0.12, 0.08, 0.06), -0.09, 2.75, 0),
     ];
     const parts: KitPart[] = classify({ black, signalYellow: [ring] });
-    return { paint: pole, pole, lens, digits, pedStop: iconPlane('pedStop', 2.89), pedGo: iconPlane('pedGo', 2.61), parts };
+    return {
+      paint: pole,
+      pole,
+      lens,
+      digits,
+      pedStop: iconPlane('pedStop', 2.89),
+      pedGo: iconPlane('pedGo', 2.61),
+      parts,
+    };
   });
 }
 
@@ -124,12 +134,21 @@ export function signalKit(): SignalKit {
 export function lampMat(name: LampName, lit: boolean): Material {
   const hex = LAMP[name];
   if (lit) return mat(`lampOn:${name}`, { color: hex, toneMapped: false }, 'unlit');
-  return mat(`lampOff:${name}`, { color: scaleSrgb(hex, 0.09), metalness: 0.2, roughness: 0.2, envMapIntensity: 0.9 });
+  return mat(`lampOff:${name}`, {
+    color: scaleSrgb(hex, 0.09),
+    metalness: 0.2,
+    roughness: 0.2,
+    envMapIntensity: 0.9,
+  });
 }
 
 /** A pedestrian icon's material: white when lit, 0x1c1c1c when dark, textured with the atlas. */
 export function pedMat(lit: boolean): Material {
-  return mat(`ped:${lit ? 1 : 0}`, { color: lit ? 0xffffff : 0x1c1c1c, map: atlasTex(), toneMapped: false }, 'unlit');
+  return mat(
+    `ped:${lit ? 1 : 0}`,
+    { color: lit ? 0xffffff : 0x1c1c1c, map: atlasTex(), toneMapped: false },
+    'unlit',
+  );
 }
 
 /** A state from anything: the lamp names stand, everything else is "off". */
