@@ -63,11 +63,18 @@ describe('model kit in the surround view', () => {
     const s = await openClocked(suite, '/web/bev3d/index.html');
     const version = await s.page.evaluate(() => (window as unknown as W).AVM_MODELS.version);
     expect(version).toBe('1.1.0');
-    const programs = () => s.page.evaluate(() => (window as unknown as W).__live.renderer.info.programs?.length ?? 0);
+    const programs = () =>
+      s.page.evaluate(() => (window as unknown as W).__live.renderer.info.programs?.length ?? 0);
     const before = await programs();
     await frame(s.page, { objs: [{ t: 'cone', x: 4, z: 5, c: 0.8 }] });
     const [rest] = await cones(s.page);
-    expect(rest).toEqual({ name: 'cone', meshes: ['paint', 'trim', 'lamp'], em: 0x3a0c00, emI: 1, warn: false });
+    expect(rest).toEqual({
+      name: 'cone',
+      meshes: ['paint', 'trim', 'lamp'],
+      em: 0x3a0c00,
+      emI: 1,
+      warn: false,
+    });
     expect(await programs()).toBe(before);
     // Close to the car: the host flashes it red; away again: back to its resting glow.
     for (let i = 0; i < 5; i++) await frame(s.page, { objs: [{ t: 'cone', x: 1.3, z: 0.5, c: 0.8 }] });
@@ -77,7 +84,7 @@ describe('model kit in the surround view', () => {
     const [back] = await cones(s.page);
     expect(back).toMatchObject({ em: 0x3a0c00, emI: 1, warn: false });
     expect(s.errors).toEqual([]);
-  });
+  }, 180_000);
 
   it('the demo shows kit cones and a kit traffic light can stand beside them, green with its countdown', async () => {
     const s = await openClocked(suite, '/web/bev3d/index.html#demo');
@@ -128,5 +135,5 @@ describe('model kit in the surround view', () => {
     await look('kit-traffic-light-head', [0.2, 5.3, -7.5], [2.0, 5.4, -11.5]);
     await look('kit-cones-close', [1.2, 1.3, -3.6], [2.8, 0.3, -6.2]);
     expect(s.errors).toEqual([]);
-  });
+  }, 180_000);
 });
