@@ -1,5 +1,6 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
+import { kitBench } from '../web/bev3d/kit/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
@@ -31,4 +32,5 @@ if (wanted('parts')) {
   await section(vehScene.name, vehScene.run);
   await section('frame-format validation, stress frame', contractBench);
   await section('input health monitor, stress scene', healthBench);
+  await section(kitBench.name, kitBench.run);
 }

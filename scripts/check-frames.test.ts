@@ -1,24 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { checkFrames } from './check-frames.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SESSION = resolve(ROOT, 'sim/sessions/pull-away.jsonl');
 const dir = mkdtempSync(join(tmpdir(), 'check-frames-'));
 
-function check(...args: string[]) {
-  const r = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', resolve(ROOT, 'scripts/check-frames.ts'), ...args],
-    {
-      encoding: 'utf8',
-      cwd: ROOT,
-    },
-  );
-  return { status: r.status, out: r.stdout, err: r.stderr };
-}
+const check = (...args: string[]) => checkFrames(args);
 
 function file(name: string, content: string | Buffer): string {
   const f = join(dir, name);
