@@ -25,7 +25,12 @@ function offsets(road: BandRoad): number[] {
 
 describe('lane dividers', () => {
   it.each([
-    ['residential, no lanes or width: 6 m, 2 lanes, no centre', { lanes: undefined, hw: 'residential' }, [], false],
+    [
+      'residential, no lanes or width: 6 m, 2 lanes, no centre',
+      { lanes: undefined, hw: 'residential' },
+      [],
+      false,
+    ],
     ['3 lanes two-way', {}, [-2.625, 2.625], true],
     ['3 lanes one-way', { oneway: true }, [-1.75, 1.75], false],
     ['width 12', { lanes: undefined, width: 12 }, [-3, 3], true],
@@ -64,7 +69,9 @@ describe('band geometry', () => {
   /** [from, to] of each dash along z, m, rounded. */
   function dashSpans(bufs: ReturnType<typeof newBandBuffers>, n: number): number[][] {
     const p = bufs.dashes.pos;
-    return Array.from({ length: n }, (_, q) => [-p[q * 12 + 2], -p[q * 12 + 8]].map((v) => Math.round(v * 100) / 100));
+    return Array.from({ length: n }, (_, q) =>
+      [-p[q * 12 + 2], -p[q * 12 + 8]].map((v) => Math.round(v * 100) / 100),
+    );
   }
 
   it.each([
@@ -93,10 +100,26 @@ describe('band geometry', () => {
 
   it('dashes are clipped to a short line and skipped when under 0.3 m', () => {
     // The path ends 100.2 m ahead: the display line stops at 100 m, so 97–100 is clipped to 3 m.
-    const { bufs, dashes } = bandOf({ lanes: 2, oneway: true, od: 3, path: [[0, -40], [0, 100.2]] });
+    const { bufs, dashes } = bandOf({
+      lanes: 2,
+      oneway: true,
+      od: 3,
+      path: [
+        [0, -40],
+        [0, 100.2],
+      ],
+    });
     expect(dashSpans(bufs, dashes).at(-1)).toEqual([97, 100]);
     // od 0.1: a dash would start 99.9 m and run 0.1 m to the end, too short.
-    const short = bandOf({ lanes: 2, oneway: true, od: 0.1, path: [[0, -40], [0, 100.2]] });
+    const short = bandOf({
+      lanes: 2,
+      oneway: true,
+      od: 0.1,
+      path: [
+        [0, -40],
+        [0, 100.2],
+      ],
+    });
     expect(dashSpans(short.bufs, short.dashes).at(-1)).toEqual([89.9, 93.9]);
   });
 

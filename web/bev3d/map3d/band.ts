@@ -61,7 +61,8 @@ export function stripIndices(rails: number): Uint16Array {
 /** Indices of MAXQ separate quads of 4 vertices (from-left, from-right, to-left, to-right). */
 export function dashIndices(): Uint16Array {
   const out = new Uint16Array(MAXQ * DASH_IDX);
-  for (let q = 0; q < MAXQ; q++) out.set([q * 4, q * 4 + 1, q * 4 + 2, q * 4 + 1, q * 4 + 3, q * 4 + 2], q * 6);
+  for (let q = 0; q < MAXQ; q++)
+    out.set([q * 4, q * 4 + 1, q * 4 + 2, q * 4 + 1, q * 4 + 3, q * 4 + 2], q * 6);
   return out;
 }
 
@@ -158,7 +159,15 @@ function along(line: Float64Array, n: number, a: number, seg: number): number {
   return i;
 }
 
-function putDash(out: Float32Array, q: number, line: Float64Array, n: number, a: number, b: number, o: number): void {
+function putDash(
+  out: Float32Array,
+  q: number,
+  line: Float64Array,
+  n: number,
+  a: number,
+  b: number,
+  o: number,
+): void {
   const h = BAND.dashW / 2;
   const seg = along(line, n, a, 0);
   for (let end = 0; end < 2; end++) {
@@ -195,7 +204,13 @@ function dashes(line: Float64Array, n: number, road: BandRoad, phase: number, ou
 }
 
 /** Writes the whole band for a display line of `n` ≥ 2 points (x, z, relative length each). Returns the dash count. */
-export function writeBand(line: Float64Array, nIn: number, road: BandRoad, phase: number, out: BandBuffers): number {
+export function writeBand(
+  line: Float64Array,
+  nIn: number,
+  road: BandRoad,
+  phase: number,
+  out: BandBuffers,
+): number {
   const n = Math.min(nIn, MAXP);
   frame(line, n);
   const hw = road.w / 2;

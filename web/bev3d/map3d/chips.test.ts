@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { accuracyShown, accuracyText, lanesText, limitShown, nextSignal, overLimit, signalShown } from './chips.ts';
+import {
+  accuracyShown,
+  accuracyText,
+  lanesText,
+  limitShown,
+  nextSignal,
+  overLimit,
+  signalShown,
+} from './chips.ts';
 import { prepare } from './prepare.ts';
 import { mapRec } from './testing.ts';
 

@@ -37,7 +37,11 @@ export const MAX_LANES = 10;
 /** Road width cap, m. */
 export const MAX_WIDTH = 40;
 /** Road widths by class when neither lanes nor a width is mapped, m. */
-export const HW_WIDTH: Readonly<Record<string, number>> = { service: 4.5, living_street: 4.5, residential: 6 };
+export const HW_WIDTH: Readonly<Record<string, number>> = {
+  service: 4.5,
+  living_street: 4.5,
+  residential: 6,
+};
 export const DEFAULT_WIDTH = 7;
 /** Road classes counted as minor streets (no centre line when the lanes are not mapped). */
 export const MINOR_HW: ReadonlySet<string> = new Set(['residential', 'living_street', 'service']);

@@ -17,7 +17,6 @@ const css = (chipMax: number) => `
   border-radius:10px;background:var(--panel,rgba(14,20,28,.88));border:1px solid var(--line,rgba(255,255,255,.1));
   color:var(--text,#dfe9f3);font-size:13px;font-weight:600;white-space:nowrap;overflow:hidden}
 .map-chip-text{overflow:hidden;text-overflow:ellipsis;min-width:0}
-.map-road{white-space:pre}
 .map-signal{border-color:rgba(255,194,75,.45)}
 .map-signal b{color:#ffc24b;font-variant-numeric:tabular-nums}
 .map-tl{display:flex;flex:none;margin-right:7px;padding:3px;border-radius:5px;background:#10161d}
@@ -35,7 +34,7 @@ const css = (chipMax: number) => `
 .map-acc{position:absolute;right:9px;top:8px;font-size:10px;color:rgba(220,235,248,.75)}
 .map-attr{position:absolute;right:6px;bottom:5px;padding:1px 4px;border-radius:4px;font-size:9px;
   color:rgba(220,235,248,.8);background:rgba(0,0,0,.55)}
-.map-lanes{font-size:11px;font-weight:500;color:var(--muted,#8b9bab);flex:none}
+.map-lanes{margin-left:5px;font-size:11px;font-weight:500;color:var(--muted,#8b9bab);flex:none}
 .map-oneway{margin-left:6px;padding:1px 5px;border-radius:4px;font-size:10px;font-weight:700;color:#071318;
   background:#38e1ff;flex:none}
 `;
@@ -109,6 +108,7 @@ export class MapHud {
     this.road = el('div', 'map-chip map-road', column);
     this.road.hidden = true;
     this.roadName = el('span', 'map-chip-text', this.road);
+    // The space is for readers of the text; the lane count's margin draws it.
     this.road.append(' ');
     this.roadLanes = el('small', 'map-lanes', this.road);
     this.oneway = el('span', 'map-oneway', this.road);

@@ -60,7 +60,9 @@ function material(lib: Three, look: Look, near: number, offset: number): ShaderM
     vertexShader: VERTEX,
     fragmentShader: FRAGMENT,
     uniforms: {
-      colour: { value: new lib.Vector3(((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255) },
+      colour: {
+        value: new lib.Vector3(((hex >> 16) & 255) / 255, ((hex >> 8) & 255) / 255, (hex & 255) / 255),
+      },
       opacity: { value: 0 },
       near: { value: near },
     },
@@ -98,7 +100,13 @@ export class BandMeshes {
       dash: material(lib, 'dash', NEAR_LINES, OFFSET_LINES),
     };
     const lineIdx = stripIndices(2);
-    const make = (name: string, buf: StripBuffer, look: Look, index: Uint16Array, alpha: Float32Array): Part => {
+    const make = (
+      name: string,
+      buf: StripBuffer,
+      look: Look,
+      index: Uint16Array,
+      alpha: Float32Array,
+    ): Part => {
       const geo: BufferGeometry = new lib.BufferGeometry();
       const pos = new lib.BufferAttribute(buf.pos, 3).setUsage(lib.DynamicDrawUsage);
       geo.setAttribute('position', pos);

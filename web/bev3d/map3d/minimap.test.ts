@@ -142,7 +142,12 @@ describe('mini map', () => {
 
   it('an unmatched record draws roads and the car only; bad route points break the line', () => {
     const ctx = recorder();
-    new MiniPainter().paint(ctx, 170, 1, sceneOf({ matched: false, roads, signals: [20] }, [[0, 0], 'x', [0, 10], [0, 20]]));
+    new MiniPainter().paint(
+      ctx,
+      170,
+      1,
+      sceneOf({ matched: false, roads, signals: [20] }, [[0, 0], 'x', [0, 10], [0, 20]]),
+    );
     expect(ctx.strokes.some((s) => s.style === 'rgba(56,225,255,.35)')).toBe(false);
     expect(ctx.fills.some((f) => f.style === '#ffc24b')).toBe(false);
     expect(ctx.strokes.find((s) => s.style === 'rgba(47,140,255,.95)')?.pts).toHaveLength(3);
@@ -171,7 +176,15 @@ describe('mini map', () => {
 
   it('a line that never passes the car places no signal', () => {
     const line = new DisplayLine();
-    const rec = prepare(mapRec({ path: [[0, -60], [0, -1]] }), 0)!;
+    const rec = prepare(
+      mapRec({
+        path: [
+          [0, -60],
+          [0, -1],
+        ],
+      }),
+      0,
+    )!;
     line.rebuild(rec, poseAt(rec, 0, newPose()), 0);
     expect(alongFromCar(line, 5, new Float64Array(2))).toBe(false);
   });

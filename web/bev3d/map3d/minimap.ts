@@ -144,11 +144,7 @@ export class MiniPainter {
     this.ego(ctx, rec, cx, cy);
   }
 
-  private matchedLine(
-    ctx: MiniCtx,
-    side: number,
-    line: DisplayLine,
-  ): void {
+  private matchedLine(ctx: MiniCtx, side: number, line: DisplayLine): void {
     const p = line.pts;
     ctx.strokeStyle = MINI_LOOK.halo;
     ctx.lineWidth = MINI_LOOK.haloW;
@@ -200,12 +196,7 @@ export class MiniPainter {
     this.gradientFor = -1;
   }
 
-  private signals(
-    ctx: MiniCtx,
-    rec: Prepared,
-    pose: Pose,
-    line: DisplayLine,
-  ): void {
+  private signals(ctx: MiniCtx, rec: Prepared, pose: Pose, line: DisplayLine): void {
     ctx.fillStyle = MINI_LOOK.signal;
     ctx.strokeStyle = MINI_LOOK.signalRim;
     ctx.lineWidth = MINI_LOOK.signalRimW;
@@ -219,10 +210,7 @@ export class MiniPainter {
     }
   }
 
-  private route(
-    ctx: MiniCtx,
-    route: readonly unknown[] | undefined,
-  ): void {
+  private route(ctx: MiniCtx, route: readonly unknown[] | undefined): void {
     if (!route || route.length < 2) return;
     ctx.strokeStyle = MINI_LOOK.route;
     ctx.lineWidth = MINI_LOOK.routeW;

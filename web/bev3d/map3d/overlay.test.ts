@@ -109,7 +109,16 @@ describe('update', () => {
   ])('a time that is %s is read from the monotonic clock', (_name, t) => {
     let clock = 1000;
     const { o } = overlay(() => clock);
-    o.update(mapRec({ spd: 36, path: [[0, 0], [0, 300]] }), t);
+    o.update(
+      mapRec({
+        spd: 36,
+        path: [
+          [0, 0],
+          [0, 300],
+        ],
+      }),
+      t,
+    );
     expect(o.line.pts[2]).toBe(0);
     clock = 2000;
     o.update(null, t);
@@ -146,10 +155,35 @@ describe('update', () => {
 
   it('an unmatched fix fades the band out frozen with the last matched road, then drops the line', () => {
     const { o } = overlay();
-    o.update(mapRec({ lanes: 4, spd: 36, roads: [[[0, 0], [0, 100]]] }), 0);
+    o.update(
+      mapRec({
+        lanes: 4,
+        spd: 36,
+        roads: [
+          [
+            [0, 0],
+            [0, 100],
+          ],
+        ],
+      }),
+      0,
+    );
     run(o, STEP, 2000);
     const frozen = Array.from(o.line.pts.subarray(0, o.line.n * 3));
-    o.update(mapRec({ matched: false, lanes: 1, spd: 36, roads: [[[0, 0], [0, 100]]] }), 2010);
+    o.update(
+      mapRec({
+        matched: false,
+        lanes: 1,
+        spd: 36,
+        roads: [
+          [
+            [0, 0],
+            [0, 100],
+          ],
+        ],
+      }),
+      2010,
+    );
     run(o, 2043, 2300);
     const s = o.state();
     expect(s).toMatchObject({ shown: true, matched: false, mini: true, hud: true });
@@ -187,10 +221,44 @@ describe('update', () => {
   it('survives hostile records without NaN in the buffers', () => {
     const { o } = overlay();
     const bad: unknown[] = [
-      { path: [[0, 0], [0, 0], [0, 0]], spd: 1e308, off: 1e308 },
-      { path: [[0, -1e9], [0, 1e9]], lanes: 1e9, width: -4, signals: 'x', roads: [[1, 2], null] },
-      { path: Array.from({ length: 100_000 }, (_, i) => [0, i]), roads: Array.from({ length: 50_000 }, () => [[0, 0], [1, 1]]) },
-      { path: 'x', matched: 'no', rc: [9, -1], roads: [[[0, 0], [Number.NaN, 1], [2, 2]]] },
+      {
+        path: [
+          [0, 0],
+          [0, 0],
+          [0, 0],
+        ],
+        spd: 1e308,
+        off: 1e308,
+      },
+      {
+        path: [
+          [0, -1e9],
+          [0, 1e9],
+        ],
+        lanes: 1e9,
+        width: -4,
+        signals: 'x',
+        roads: [[1, 2], null],
+      },
+      {
+        path: Array.from({ length: 100_000 }, (_, i) => [0, i]),
+        roads: Array.from({ length: 50_000 }, () => [
+          [0, 0],
+          [1, 1],
+        ]),
+      },
+      {
+        path: 'x',
+        matched: 'no',
+        rc: [9, -1],
+        roads: [
+          [
+            [0, 0],
+            [Number.NaN, 1],
+            [2, 2],
+          ],
+        ],
+      },
     ];
     let t = 0;
     for (const rec of bad) {

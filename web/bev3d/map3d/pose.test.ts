@@ -20,7 +20,16 @@ describe('dead reckoning', () => {
 
   it('puts the car `off` to the right of the path, facing along it', () => {
     // A path heading east (+x): the right normal points to −z.
-    const r = prepare({ path: [[-50, 0], [50, 0]], off: 2 }, 0)!;
+    const r = prepare(
+      {
+        path: [
+          [-50, 0],
+          [50, 0],
+        ],
+        off: 2,
+      },
+      0,
+    )!;
     const p = poseAt(r, 0, newPose());
     expect(p.sin).toBeCloseTo(1);
     expect(p.cos).toBeCloseTo(0);
@@ -28,7 +37,16 @@ describe('dead reckoning', () => {
   });
 
   it('extrapolates beyond either end along the end segments', () => {
-    const r = prepare({ path: [[0, 0], [0, 10], [10, 10]] }, 0)!;
+    const r = prepare(
+      {
+        path: [
+          [0, 0],
+          [0, 10],
+          [10, 10],
+        ],
+      },
+      0,
+    )!;
     const out = new Float64Array(2);
     pointAt(r, -5, out);
     expect(Array.from(out)).toEqual([0, -5]);
@@ -42,7 +60,17 @@ describe('dead reckoning', () => {
   });
 
   it('a path of one repeated point never divides by zero', () => {
-    const r = prepare({ path: [[1, 1], [1, 1], [1, 1]], spd: 36 }, 0)!;
+    const r = prepare(
+      {
+        path: [
+          [1, 1],
+          [1, 1],
+          [1, 1],
+        ],
+        spd: 36,
+      },
+      0,
+    )!;
     const p = poseAt(r, 1000, newPose());
     expect([p.x, p.z, p.cos, p.sin].every(Number.isFinite)).toBe(true);
   });
@@ -65,7 +93,12 @@ describe('display line', () => {
     expect(l.n).toBe(47);
     expect([l.pts[1], l.pts[2], l.pts[46 * 3 + 1], l.pts[46 * 3 + 2]]).toEqual([-30, -30, 200, 200]);
     // A path ending 100 m ahead keeps the points up to it.
-    const short = rec({ path: [[0, -10], [0, 100]] });
+    const short = rec({
+      path: [
+        [0, -10],
+        [0, 100],
+      ],
+    });
     l.rebuild(short, poseAt(short, 0, newPose()), 0);
     expect(l.n).toBe(23);
     expect(l.pts[2]).toBe(-10);
@@ -80,7 +113,13 @@ describe('display line', () => {
     // The new fix puts the car 2 m left of the road: x eases from 0 towards 2.
     expect(l.pts[0]).toBeCloseTo(0.5);
     // Past the car's path end (dead reckoned off the path): no points at all.
-    const c = rec({ spd: 360, path: [[0, -40], [0, 100]] });
+    const c = rec({
+      spd: 360,
+      path: [
+        [0, -40],
+        [0, 100],
+      ],
+    });
     l.rebuild(c, poseAt(c, 2500, newPose()), 0.25);
     expect(l.n).toBe(0);
   });

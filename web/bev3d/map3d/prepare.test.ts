@@ -7,8 +7,20 @@ const line = (n: number, z = 0) => Array.from({ length: n }, (_, i) => [i, z]);
 
 describe('road shape from lanes, width and class', () => {
   it.each([
-    ['residential, no lanes or width', {}, 'residential', false, { w: 6, lanes: 2, lanesMapped: false, center: false }],
-    ['3 mapped lanes, two-way', { lanes: 3 }, undefined, false, { w: 10.5, lanes: 3, lanesMapped: true, center: true }],
+    [
+      'residential, no lanes or width',
+      {},
+      'residential',
+      false,
+      { w: 6, lanes: 2, lanesMapped: false, center: false },
+    ],
+    [
+      '3 mapped lanes, two-way',
+      { lanes: 3 },
+      undefined,
+      false,
+      { w: 10.5, lanes: 3, lanesMapped: true, center: true },
+    ],
     ['3 mapped lanes, one-way', { lanes: 3 }, undefined, true, { w: 10.5, lanes: 3, center: false }],
     ['1 mapped lane: no centre line', { lanes: 1 }, 'primary', false, { w: 3.5, lanes: 1, center: false }],
     ['width 12', { width: 12 }, undefined, false, { w: 12, lanes: 3, lanesMapped: false, center: true }],
@@ -17,8 +29,20 @@ describe('road shape from lanes, width and class', () => {
     ['width 1 is not used', { width: 1 }, 'service', false, { w: 4.5, lanes: 1, center: false }],
     ['no class: 7 m', {}, undefined, false, { w: 7, lanes: 2, center: true }],
     ['an unknown class: 7 m', {}, 'primary', false, { w: 7, lanes: 2, center: true }],
-    ['lanes 0.5 rounds down to not mapped', { lanes: 0.5 }, 'living_street', false, { w: 4.5, lanesMapped: false }],
-    ['lanes as text are not mapped', { lanes: '3', width: 'x' }, undefined, false, { w: 7, lanesMapped: false }],
+    [
+      'lanes 0.5 rounds down to not mapped',
+      { lanes: 0.5 },
+      'living_street',
+      false,
+      { w: 4.5, lanesMapped: false },
+    ],
+    [
+      'lanes as text are not mapped',
+      { lanes: '3', width: 'x' },
+      undefined,
+      false,
+      { w: 7, lanesMapped: false },
+    ],
     ['negative lanes are not mapped', { lanes: -2 }, 'residential', false, { w: 6, lanesMapped: false }],
   ] as const)('%s', (_name, given, hw, oneway, want) => {
     const g = given as { lanes?: unknown; width?: unknown };
@@ -36,11 +60,48 @@ describe('preparing a record', () => {
   });
 
   it.each([
-    ['on the path', [[0, -10], [0, 10]], 10],
-    ['beside a segment', [[2, -10], [2, 10]], 10],
-    ['before the start (clamped)', [[0, 5], [0, 10]], 0],
-    ['first segment wins a tie', [[-1, -1], [1, 1], [-1, 3]], Math.SQRT2],
-    ['zero-length segment', [[0, 0], [0, 0], [0, 10]], 0],
+    [
+      'on the path',
+      [
+        [0, -10],
+        [0, 10],
+      ],
+      10,
+    ],
+    [
+      'beside a segment',
+      [
+        [2, -10],
+        [2, 10],
+      ],
+      10,
+    ],
+    [
+      'before the start (clamped)',
+      [
+        [0, 5],
+        [0, 10],
+      ],
+      0,
+    ],
+    [
+      'first segment wins a tie',
+      [
+        [-1, -1],
+        [1, 1],
+        [-1, 3],
+      ],
+      Math.SQRT2,
+    ],
+    [
+      'zero-length segment',
+      [
+        [0, 0],
+        [0, 0],
+        [0, 10],
+      ],
+      0,
+    ],
   ])('s0 %s', (_name, path, s0) => {
     expect(prepare({ path }, 0)!.s0).toBeCloseTo(s0);
   });
@@ -50,7 +111,16 @@ describe('preparing a record', () => {
     ['matched false', mapRec({ matched: false }), false],
     ['a path of 1 point', mapRec({ path: [[0, 0]] }), false],
     ['no path', { matched: true }, false],
-    ['matched absent counts as matched', { path: [[0, 0], [0, 1]] }, true],
+    [
+      'matched absent counts as matched',
+      {
+        path: [
+          [0, 0],
+          [0, 1],
+        ],
+      },
+      true,
+    ],
   ])('matched: %s', (_name, raw, want) => {
     expect(prepare(raw, 0)!.matched).toBe(want);
   });
@@ -58,7 +128,10 @@ describe('preparing a record', () => {
   it('reads the record defensively', () => {
     const r = prepare(
       {
-        path: [[0, 0], [0, 10]],
+        path: [
+          [0, 0],
+          [0, 10],
+        ],
         spd: -20,
         off: Number.NaN,
         od: 'x',
@@ -106,13 +179,27 @@ describe('mini-map roads', () => {
     ['rc of the wrong length: class 1', [line(2), line(3)], [0], [1, 1]],
     ['rc not a list: class 1', [line(2)], 'x', [1]],
     ['a class that is not a number is never drawn', [line(2)], ['a'], [-1]],
-    ['entries that are not lists of 2 points are skipped', [line(1), 'x', [[0, 0], 5], line(2)], [0, 0, 2, 3], [2, 3]],
+    [
+      'entries that are not lists of 2 points are skipped',
+      [line(1), 'x', [[0, 0], 5], line(2)],
+      [0, 0, 2, 3],
+      [2, 3],
+    ],
   ])('%s', (_name, roads, rc, classes) => {
     expect(readRoads(roads, rc).roads.map((r) => r.cls)).toEqual(classes);
   });
 
   it('marks points that are not usable so they are not drawn', () => {
-    const { roads } = readRoads([[[0, 0], [1, Number.POSITIVE_INFINITY], [2, 2]]], undefined);
+    const { roads } = readRoads(
+      [
+        [
+          [0, 0],
+          [1, Number.POSITIVE_INFINITY],
+          [2, 2],
+        ],
+      ],
+      undefined,
+    );
     expect(Array.from(roads[0].pts)).toEqual([0, 0, Number.NaN, Number.NaN, 2, 2]);
   });
 });

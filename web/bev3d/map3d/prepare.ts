@@ -131,7 +131,12 @@ export interface RoadShape {
 }
 
 /** Width, lane count and centre line from the mapped lanes, the width or the road class. */
-export function roadShape(lanesIn: unknown, widthIn: unknown, hw: string | undefined, oneway: boolean): RoadShape {
+export function roadShape(
+  lanesIn: unknown,
+  widthIn: unknown,
+  hw: string | undefined,
+  oneway: boolean,
+): RoadShape {
   const l = num(lanesIn);
   const mappedLanes = l !== undefined && l > 0 ? Math.min(MAX_LANES, Math.floor(l)) : 0;
   const lanesMapped = mappedLanes > 0;
