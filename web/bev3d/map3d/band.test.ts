@@ -9,9 +9,9 @@ import { mapRec } from './testing.ts';
 function bandOf(over: Record<string, unknown>) {
   const r = prepare(mapRec(over), 0)!;
   const line = new DisplayLine();
-  line.rebuild(r, poseAt(r, 0, newPose()), 0);
+  line.rebuild(r, poseAt(r, 0, newPose()), { k: 0 });
   const bufs = newBandBuffers();
-  const dashes = writeBand(line.pts, line.n, r, wrap(r.od, 10), bufs);
+  const dashes = writeBand(line.pts, line.n, r, { value: wrap(r.od, 10) }, bufs);
   return { r, line, bufs, dashes };
 }
 

@@ -5,7 +5,6 @@
 //      ░░░░░░▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓▓░░░░░░
 //          ▕▏edge   ¦ dash ‖ centre ¦   ▕▏edge           (x right, z forward; scene z = −z)
 import { BAND, DASH, MAX_LANES, MAXP, MAXQ, PERIOD, Y_LINE, Y_ROAD } from './constants.ts';
-import { roundHalfUp, wrap } from './prepare.ts';
 
 /** Vertex positions (x, y, z scene coordinates) of one strip kind, and how many indices to draw. */
 export interface StripBuffer {
@@ -66,6 +65,11 @@ export function dashIndices(): Uint16Array {
   return out;
 }
 
+/** The dash phase, m, as an object: a number argument would be boxed on each call. */
+export interface Phase {
+  readonly value: number;
+}
+
 /** What the band needs of the road. */
 export interface BandRoad {
   readonly w: number;
@@ -82,12 +86,14 @@ export function dividerOffsets(road: BandRoad, out: Float64Array): number {
     for (let j = 1; j < lanes; j++) out[n++] = -w / 2 + (j * w) / lanes;
     return n;
   }
-  const p = Math.max(1, roundHalfUp(lanes / 2));
+  const p = Math.max(1, Math.floor(lanes / 2 + 0.5));
   const step = w / 2 / p;
   for (let j = p - 1; j >= 1; j--) out[n++] = -j * step;
   for (let j = 1; j < p; j++) out[n++] = j * step;
   return n;
 }
+
+// Per-step code uses Math.sqrt rather than Math.hypot: the latter is a builtin call whose result V8 boxes.
 
 /** Per display point: unit right normal and arc length re-based to the car (scratch, module scope). */
 const _nx = new Float64Array(MAXP);
@@ -110,13 +116,15 @@ function frame(line: Float64Array, n: number): void {
     const b = Math.min(n - 1, i + 1);
     const tx = line[b * 3] - line[a * 3];
     const tz = line[b * 3 + 1] - line[a * 3 + 1];
-    const len = Math.hypot(tx, tz);
+    const len = Math.sqrt(tx * tx + tz * tz);
     _nx[i] = len > 0 ? tz / len : 1;
     _nz[i] = len > 0 ? -tx / len : 0;
-    _arc[i] =
-      i === 0
-        ? line[2]
-        : _arc[i - 1] + Math.hypot(line[i * 3] - line[(i - 1) * 3], line[i * 3 + 1] - line[(i - 1) * 3 + 1]);
+    if (i === 0) _arc[0] = line[2];
+    else {
+      const dx = line[i * 3] - line[(i - 1) * 3];
+      const dz = line[i * 3 + 1] - line[(i - 1) * 3 + 1];
+      _arc[i] = _arc[i - 1] + Math.sqrt(dx * dx + dz * dz);
+    }
     if (at0 < 0 && Math.abs(line[i * 3 + 2]) < AT_CAR) at0 = i;
   }
   if (at0 >= 0) {
@@ -125,26 +133,39 @@ function frame(line: Float64Array, n: number): void {
   }
 }
 
-function put(pos: Float32Array, v: number, x: number, y: number, z: number): void {
-  pos[v * 3] = x;
-  pos[v * 3 + 1] = y;
-  pos[v * 3 + 2] = -z;
-}
+/** Lateral offsets of the strip being written, m (a typed array: V8 would box them as arguments). */
+const _span = new Float64Array(2);
 
-/** A strip along the line between two lateral offsets. */
-function strip(line: Float64Array, n: number, from: number, to: number, out: StripBuffer): void {
+/** A strip along the line between the lateral offsets in `_span`. */
+function strip(line: Float64Array, n: number, out: StripBuffer): void {
+  const from = _span[0];
+  const to = _span[1];
+  const pos = out.pos;
   for (let i = 0; i < n; i++) {
     const x = line[i * 3];
     const z = line[i * 3 + 1];
-    put(out.pos, i * 2, x + _nx[i] * from, Y_LINE, z + _nz[i] * from);
-    put(out.pos, i * 2 + 1, x + _nx[i] * to, Y_LINE, z + _nz[i] * to);
+    const v = i * 6;
+    pos[v] = x + _nx[i] * from;
+    pos[v + 1] = Y_LINE;
+    pos[v + 2] = -(z + _nz[i] * from);
+    pos[v + 3] = x + _nx[i] * to;
+    pos[v + 4] = Y_LINE;
+    pos[v + 5] = -(z + _nz[i] * to);
   }
   out.count = (n - 1) * LINE_IDX;
 }
 
-/** Point and normal at arc length `a` (within the line), interpolated; `seg` is where to start looking. */
+/**
+ * The dash being written: its start and end arc lengths and its divider's offset, m. Kept in a typed
+ * array rather than passed as arguments, which V8 would box on every call.
+ */
+const _dash = new Float64Array(3);
+/** Point and unit normal at one end of the dash (x, z, nx, nz). */
 const _at = new Float64Array(4);
-function along(line: Float64Array, n: number, a: number, seg: number): number {
+
+/** Interpolates `_at` at the dash's start (end 0) or end (1); `seg` is where to start looking. */
+function along(line: Float64Array, n: number, end: number, seg: number): number {
+  const a = _dash[end];
   let i = seg;
   while (i < n - 2 && _arc[i + 1] < a) i++;
   const len = _arc[i + 1] - _arc[i];
@@ -153,31 +174,26 @@ function along(line: Float64Array, n: number, a: number, seg: number): number {
   _at[1] = line[i * 3 + 1] + t * (line[(i + 1) * 3 + 1] - line[i * 3 + 1]);
   const nx = _nx[i] + t * (_nx[i + 1] - _nx[i]);
   const nz = _nz[i] + t * (_nz[i + 1] - _nz[i]);
-  const l = Math.hypot(nx, nz);
+  const l = Math.sqrt(nx * nx + nz * nz);
   _at[2] = l > 0 ? nx / l : _nx[i];
   _at[3] = l > 0 ? nz / l : _nz[i];
   return i;
 }
 
-function putDash(
-  out: Float32Array,
-  q: number,
-  line: Float64Array,
-  n: number,
-  a: number,
-  b: number,
-  o: number,
-): void {
+/** Writes dash `q` (from-left, from-right, to-left, to-right) from `_dash`. */
+function putDash(pos: Float32Array, q: number, line: Float64Array, n: number): void {
   const h = BAND.dashW / 2;
-  const seg = along(line, n, a, 0);
+  const o = _dash[2];
+  let seg = 0;
   for (let end = 0; end < 2; end++) {
-    if (end === 1) along(line, n, b, seg);
-    const x = _at[0];
-    const z = _at[1];
-    const nx = _at[2];
-    const nz = _at[3];
-    put(out, q * 4 + end * 2, x + nx * (o - h), Y_LINE, z + nz * (o - h));
-    put(out, q * 4 + end * 2 + 1, x + nx * (o + h), Y_LINE, z + nz * (o + h));
+    seg = along(line, n, end, seg);
+    const v = (q * 4 + end * 2) * 3;
+    pos[v] = _at[0] + _at[2] * (o - h);
+    pos[v + 1] = Y_LINE;
+    pos[v + 2] = -(_at[1] + _at[3] * (o - h));
+    pos[v + 3] = _at[0] + _at[2] * (o + h);
+    pos[v + 4] = Y_LINE;
+    pos[v + 5] = -(_at[1] + _at[3] * (o + h));
   }
 }
 
@@ -185,17 +201,23 @@ function putDash(
  * Dashes of every divider in turn: starts where (a + phase) mod PERIOD = 0, clipped to the line, skipped
  * when shorter than 0.3 m or ending less than 6 m ahead; MAXQ at most. Returns the number drawn.
  */
-function dashes(line: Float64Array, n: number, road: BandRoad, phase: number, out: StripBuffer): number {
+function dashes(line: Float64Array, n: number, road: BandRoad, dashPhase: Phase, out: StripBuffer): number {
+  const phase = dashPhase.value;
   const dn = dividerOffsets(road, _div);
   const a0 = _arc[0];
   const a1 = _arc[n - 1];
   let q = 0;
   for (let d = 0; d < dn && q < MAXQ; d++) {
-    for (let a = a0 - wrap(a0 + phase, PERIOD); a < a1 && q < MAXQ; a += PERIOD) {
+    _dash[2] = _div[d];
+    // (a0 + phase) mod PERIOD, written out: a call would box its arguments.
+    const r = (a0 + phase) % PERIOD;
+    for (let a = a0 - (r < 0 ? r + PERIOD : r); a < a1 && q < MAXQ; a += PERIOD) {
       const from = Math.max(a, a0);
       const to = Math.min(a + DASH, a1);
       if (to - from < BAND.dashMin || to < BAND.dashAhead) continue;
-      putDash(out.pos, q, line, n, from, to, _div[d]);
+      _dash[0] = from;
+      _dash[1] = to;
+      putDash(out.pos, q, line, n);
       q++;
     }
   }
@@ -208,7 +230,7 @@ export function writeBand(
   line: Float64Array,
   nIn: number,
   road: BandRoad,
-  phase: number,
+  phase: Phase,
   out: BandBuffers,
 ): number {
   const n = Math.min(nIn, MAXP);
@@ -219,20 +241,32 @@ export function writeBand(
   rails[1] = -hw + BAND.edgeIn;
   rails[2] = hw - BAND.edgeIn;
   rails[3] = hw + BAND.edgeOut;
+  const pos = out.surface.pos;
   for (let i = 0; i < n; i++) {
     const x = line[i * 3];
     const z = line[i * 3 + 1];
     for (let r = 0; r < SURFACE_RAILS; r++) {
       const o = rails[r];
-      put(out.surface.pos, i * SURFACE_RAILS + r, x + _nx[i] * o, Y_ROAD, z + _nz[i] * o);
+      const v = (i * SURFACE_RAILS + r) * 3;
+      pos[v] = x + _nx[i] * o;
+      pos[v + 1] = Y_ROAD;
+      pos[v + 2] = -(z + _nz[i] * o);
     }
   }
   out.surface.count = (n - 1) * SURFACE_IDX;
-  strip(line, n, -hw + BAND.lineOut, -hw + BAND.lineIn, out.edgeL);
-  strip(line, n, hw - BAND.lineIn, hw - BAND.lineOut, out.edgeR);
+  _span[0] = -hw + BAND.lineOut;
+  _span[1] = -hw + BAND.lineIn;
+  strip(line, n, out.edgeL);
+  _span[0] = hw - BAND.lineIn;
+  _span[1] = hw - BAND.lineOut;
+  strip(line, n, out.edgeR);
   if (road.center) {
-    strip(line, n, -BAND.centreOut, -BAND.centreIn, out.centreL);
-    strip(line, n, BAND.centreIn, BAND.centreOut, out.centreR);
+    _span[0] = -BAND.centreOut;
+    _span[1] = -BAND.centreIn;
+    strip(line, n, out.centreL);
+    _span[0] = BAND.centreIn;
+    _span[1] = BAND.centreOut;
+    strip(line, n, out.centreR);
   } else {
     out.centreL.count = 0;
     out.centreR.count = 0;

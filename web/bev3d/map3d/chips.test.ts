@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  accuracyShown,
-  accuracyText,
-  lanesText,
-  limitShown,
-  nextSignal,
-  overLimit,
-  signalShown,
-} from './chips.ts';
+import { accuracyShown, accuracyText, lanesText, limitShown, overLimit, signalShown } from './chips.ts';
 import { prepare } from './prepare.ts';
 import { mapRec } from './testing.ts';
 
@@ -24,7 +16,7 @@ describe('signal chip', () => {
     ['301 m is hidden', [301], 0, -1],
     ['no signals', [], 0, -1],
   ])('%s', (_name, signals, ds, want) => {
-    expect(signalShown(nextSignal(signals, ds))).toBe(want);
+    expect(signalShown(signals, { ds })).toBe(want);
   });
 });
 

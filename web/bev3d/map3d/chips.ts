@@ -3,19 +3,20 @@
 import { OVER_LIMIT, SIGNAL_BEHIND, SIGNAL_CHIP_M } from './constants.ts';
 import type { Prepared } from './prepare.ts';
 
-/** Metres to the next signal (the first no more than 2 m behind, floored at 0), or −1 without one. */
-export function nextSignal(signals: readonly number[], ds: number): number {
+/**
+ * The signal chip's number for the car `driven.ds` metres past the fix: the first signal no more than
+ * 2 m behind, floored at 0, in 1 m steps below 50 m and 5 m steps from 50 m on; −1 (hidden) past 300 m
+ * or without one. Whole numbers in and out, so a step boxes nothing.
+ */
+export function signalShown(signals: readonly number[], driven: { readonly ds: number }): number {
   for (let i = 0; i < signals.length; i++) {
-    const d = signals[i] - ds;
-    if (d >= -SIGNAL_BEHIND) return Math.max(0, d);
+    const d = signals[i] - driven.ds;
+    if (d < -SIGNAL_BEHIND) continue;
+    if (d > SIGNAL_CHIP_M) return -1;
+    if (d <= 0) return 0;
+    return d < 50 ? Math.round(d) : Math.round(d / 5) * 5;
   }
   return -1;
-}
-
-/** The signal chip's number: 1 m steps below 50 m, 5 m steps from 50 m on; −1 (hidden) past 300 m or without one. */
-export function signalShown(d: number): number {
-  if (d < 0 || d > SIGNAL_CHIP_M) return -1;
-  return d < 50 ? Math.round(d) : Math.round(d / 5) * 5;
 }
 
 /** The speed-limit sign's number, rounded; 0 without a limit. */

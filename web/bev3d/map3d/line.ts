@@ -9,6 +9,11 @@ const SAME_REL = 0.01;
 
 const _p = new Float64Array(2);
 
+/** This step's smoothing factor, handed over in an object: a number argument would be boxed. */
+export interface Smoothing {
+  k: number;
+}
+
 export class DisplayLine {
   /** x, z, relative arc length per point, current vehicle coordinates, m. */
   readonly pts = new Float64Array(MAX_LINE * 3);
@@ -17,7 +22,8 @@ export class DisplayLine {
   private prevN = 0;
 
   /** Rebuilds the line from the record at the pose; each point with a predecessor moves by `k` towards its new place. */
-  rebuild(r: Prepared, pose: Pose, k: number): void {
+  rebuild(r: Prepared, pose: Pose, smooth: Smoothing): void {
+    const k = smooth.k;
     this.prev.set(this.pts);
     this.prevN = this.n;
     const len = r.n > 0 ? r.ps[r.n - 1] : 0;
@@ -63,9 +69,10 @@ export class DashPhase {
     this.value = phase;
   }
 
-  /** Moves by `k` of the shortest way towards the record's phase advanced by `ds`. */
-  follow(recordPhase: number, ds: number, k: number): void {
-    const target = wrap(recordPhase + ds, PERIOD);
+  /** Moves by `k` of the shortest way towards the record's phase advanced by the metres driven since its fix. */
+  follow(r: Prepared, pose: Pose, smooth: Smoothing): void {
+    const k = smooth.k;
+    const target = wrap(r.phase + pose.ds, PERIOD);
     const diff = wrap(target - this.value + PERIOD / 2, PERIOD) - PERIOD / 2;
     this.value = wrap(this.value + k * diff, PERIOD);
   }

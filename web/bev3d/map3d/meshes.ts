@@ -137,9 +137,15 @@ export class BandMeshes {
     scene.add(this.group);
   }
 
-  /** Uploads the buffers just written and shows the band at `fade` of each look's base opacity. */
-  show(fade: number): void {
-    for (const look of LOOKS) this.mats[look].uniforms.opacity.value = LOOK[look].opacity * fade;
+  /** Uploads the buffers just written and shows the band at `fade` of each look's base opacity (an object, so the number is not boxed). */
+  show(src: { readonly fade: number }): void {
+    const fade = src.fade;
+    for (const look of LOOKS) {
+      // Compared first: a settled fade then writes (and boxes) nothing.
+      const u = this.mats[look].uniforms.opacity;
+      const v = LOOK[look].opacity * fade;
+      if (u.value !== v) u.value = v;
+    }
     for (let i = 0; i < this.parts.length; i++) {
       const p = this.parts[i];
       const count = p.buf.count;

@@ -56,7 +56,7 @@ function sceneOf(over: Record<string, unknown>, route?: unknown[]) {
   const rec = prepare(mapRec(over), 0)!;
   const pose = poseAt(rec, 0, newPose());
   const line = new DisplayLine();
-  if (rec.matched) line.rebuild(rec, pose, 0);
+  if (rec.matched) line.rebuild(rec, pose, { k: 0 });
   return { rec, pose, line, route };
 }
 
@@ -185,7 +185,7 @@ describe('mini map', () => {
       }),
       0,
     )!;
-    line.rebuild(rec, poseAt(rec, 0, newPose()), 0);
+    line.rebuild(rec, poseAt(rec, 0, newPose()), { k: 0 });
     expect(alongFromCar(line, 5, new Float64Array(2))).toBe(false);
   });
 });

@@ -56,7 +56,10 @@ export function alongFromCar(line: DisplayLine, d: number, out: Float64Array): b
   for (; i < line.n; i++) {
     const bx = p[i * 3];
     const bz = p[i * 3 + 1];
-    const len = Math.hypot(bx - ax, bz - az);
+    const dx = bx - ax;
+    const dz = bz - az;
+    // Math.sqrt, not Math.hypot: the builtin's result would be boxed on every drawing.
+    const len = Math.sqrt(dx * dx + dz * dz);
     if (left <= len) {
       const t = len > 0 ? left / len : 0;
       out[0] = ax + t * (bx - ax);

@@ -3,7 +3,7 @@
 import type { Scene } from 'three';
 import { isRecord, num } from '../host/guards.ts';
 import { newBandBuffers, writeBand } from './band.ts';
-import { accuracyShown, limitShown, nextSignal, overLimit, signalShown } from './chips.ts';
+import { accuracyShown, limitShown, overLimit, signalShown } from './chips.ts';
 import {
   ACC_ROAD_M,
   CLOCK_BACK_MS,
@@ -18,9 +18,9 @@ import {
   WALL_CLOCK_MS,
 } from './constants.ts';
 import { MapHud } from './hud.ts';
-import { DashPhase, DisplayLine } from './line.ts';
+import { DashPhase, DisplayLine, type Smoothing } from './line.ts';
 import { BandMeshes, type Three } from './meshes.ts';
-import { MiniPainter } from './minimap.ts';
+import { MiniPainter, type MiniScene } from './minimap.ts';
 import { newPose, poseAt } from './pose.ts';
 import { type Prepared, prepare, RecordIdentity } from './prepare.ts';
 
@@ -93,6 +93,9 @@ export class MapOverlay {
   private lastMatched: Prepared | undefined;
   private readonly ids = new RecordIdentity();
   private readonly pose = newPose();
+  private readonly smooth: Smoothing = { k: 0 };
+  /** What the mini map shows, refilled for each drawing. */
+  private miniScene: MiniScene | undefined;
   private lastNow = Number.NaN;
   /** Time went back: what is held counts as stale until the next record. */
   private expired = false;
@@ -160,18 +163,18 @@ export class MapOverlay {
     this.roadShown = roadShown;
     this.miniShown = miniShown;
 
-    const k = 1 - Math.exp(-dt / SMOOTH_TAU);
+    this.smooth.k = 1 - Math.exp(-dt / SMOOTH_TAU);
     this.fade += ((roadShown ? 1 : 0) - this.fade) * (1 - Math.exp(-dt / FADE_TAU));
     if (r) poseAt(r, now, this.pose);
     if (r && matched) {
-      this.line.rebuild(r, this.pose, k);
-      this.phase.follow(r.phase, this.pose.ds, k);
+      this.line.rebuild(r, this.pose, this.smooth);
+      this.phase.follow(r, this.pose, this.smooth);
     } else if (!roadShown && this.fade < FADE_MIN) this.line.clear();
 
     const road = matched ? r : this.lastMatched;
     if (this.fade > FADE_MIN && this.line.n >= 2 && road) {
-      writeBand(this.line.pts, this.line.n, road, this.phase.value, this.bufs);
-      parts.meshes.show(this.fade);
+      writeBand(this.line.pts, this.line.n, road, this.phase, this.bufs);
+      parts.meshes.show(this);
     } else parts.meshes.hide();
 
     const hud = parts.hud;
@@ -186,7 +189,7 @@ export class MapOverlay {
     }
     hud.setLimit(attrs && r ? limitShown(r) : 0, attrs && r !== undefined && overLimit(r));
     hud.setRoad(attrs, r?.name ?? '', r?.lanesMapped ? r.lanes : 0, r?.oneway === true);
-    hud.setSignal(roadShown && r ? signalShown(nextSignal(r.signals, this.pose.ds)) : -1);
+    hud.setSignal(roadShown && r ? signalShown(r.signals, this.pose) : -1);
     hud.setAccuracy(accuracyShown(r, roadShown));
   }
 
@@ -199,7 +202,12 @@ export class MapOverlay {
     } catch {
       route = undefined;
     }
-    this.painter.paint(ctx, this.side, hud.pixelRatio, { rec: r, pose: this.pose, line: this.line, route });
+    let sc = this.miniScene;
+    if (sc) {
+      sc.rec = r;
+      sc.route = route;
+    } else sc = this.miniScene = { rec: r, pose: this.pose, line: this.line, route };
+    this.painter.paint(ctx, this.side, hud.pixelRatio, sc);
   }
 
   /** Near fade-in distances of the surface and of the lines, m; a value that is not a finite number ≥ 0 is left alone. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DashPhase, DisplayLine } from './line.ts';
 import { newPose, pointAt, poseAt, toVehicle } from './pose.ts';
-import { prepare } from './prepare.ts';
+import { type Prepared, prepare } from './prepare.ts';
 import { mapRec } from './testing.ts';
 
 const rec = (over: Record<string, unknown> = {}, at = 0) => prepare(mapRec(over), at)!;
@@ -89,7 +89,7 @@ describe('display line', () => {
   it('takes −30 … +200 m every 5 m within the path', () => {
     const l = new DisplayLine();
     const r = rec();
-    l.rebuild(r, poseAt(r, 0, newPose()), 0);
+    l.rebuild(r, poseAt(r, 0, newPose()), { k: 0 });
     expect(l.n).toBe(47);
     expect([l.pts[1], l.pts[2], l.pts[46 * 3 + 1], l.pts[46 * 3 + 2]]).toEqual([-30, -30, 200, 200]);
     // A path ending 100 m ahead keeps the points up to it.
@@ -99,7 +99,7 @@ describe('display line', () => {
         [0, 100],
       ],
     });
-    l.rebuild(short, poseAt(short, 0, newPose()), 0);
+    l.rebuild(short, poseAt(short, 0, newPose()), { k: 0 });
     expect(l.n).toBe(23);
     expect(l.pts[2]).toBe(-10);
   });
@@ -107,9 +107,9 @@ describe('display line', () => {
   it('moves points with a predecessor by k and takes new ones unchanged', () => {
     const l = new DisplayLine();
     const a = rec();
-    l.rebuild(a, poseAt(a, 0, newPose()), 0);
+    l.rebuild(a, poseAt(a, 0, newPose()), { k: 0 });
     const b = rec({ off: -2 });
-    l.rebuild(b, poseAt(b, 0, newPose()), 0.25);
+    l.rebuild(b, poseAt(b, 0, newPose()), { k: 0.25 });
     // The new fix puts the car 2 m left of the road: x eases from 0 towards 2.
     expect(l.pts[0]).toBeCloseTo(0.5);
     // Past the car's path end (dead reckoned off the path): no points at all.
@@ -120,7 +120,7 @@ describe('display line', () => {
         [0, 100],
       ],
     });
-    l.rebuild(c, poseAt(c, 2500, newPose()), 0.25);
+    l.rebuild(c, poseAt(c, 2500, newPose()), { k: 0.25 });
     expect(l.n).toBe(0);
   });
 
@@ -129,10 +129,11 @@ describe('display line', () => {
     ph.start(3);
     ph.start(8);
     expect(ph.value).toBe(3);
-    ph.follow(9, 0, 0.5);
+    const at = (phase: number, ds: number) => [{ phase } as Prepared, { ...newPose(), ds }] as const;
+    ph.follow(...at(9, 0), { k: 0.5 });
     // 3 → 9 the short way is −4: halfway is 1.
     expect(ph.value).toBeCloseTo(1);
-    ph.follow(9, 2, 1);
+    ph.follow(...at(9, 2), { k: 1 });
     expect(ph.value).toBeCloseTo(1);
   });
 });

@@ -57,15 +57,12 @@ export function pointAt(r: Prepared, s: number, out: Float64Array, o = 0): void 
 
 const _a = new Float64Array(2);
 const _b = new Float64Array(2);
-
-/** Metres driven since the fix at `now`, ms: at the reported speed for at most DR_MAX_MS. */
-export function drivenSince(r: Prepared, now: number): number {
-  return (r.speed * Math.min(Math.max(0, now - r.at), DR_MAX_MS)) / 1000;
-}
+const _c = new Float64Array(2);
 
 /** The dead-reckoned pose of the car at `now` into `out`. */
 export function poseAt(r: Prepared, now: number, out: Pose): Pose {
-  const ds = drivenSince(r, now);
+  // Metres driven since the fix: at the reported speed for at most DR_MAX_MS.
+  const ds = (r.speed * Math.min(Math.max(0, now - r.at), DR_MAX_MS)) / 1000;
   out.ds = ds;
   if (r.n < 2) {
     out.x = 0;
@@ -76,14 +73,13 @@ export function poseAt(r: Prepared, now: number, out: Pose): Pose {
     return out;
   }
   const s = r.s0 + ds;
-  pointAt(r, s - CHORD, _a);
-  pointAt(r, s + CHORD, _b);
+  // One call site for the three path points, so the compiler inlines it instead of boxing `s`.
+  for (let k = 0; k < 3; k++) pointAt(r, s + (k - 1) * CHORD, k === 0 ? _a : k === 1 ? _c : _b);
   const phi = Math.atan2(_b[0] - _a[0], _b[1] - _a[1]);
   const c = Math.cos(phi);
   const sn = Math.sin(phi);
-  pointAt(r, s, _a);
-  out.x = _a[0] + r.off * c;
-  out.z = _a[1] - r.off * sn;
+  out.x = _c[0] + r.off * c;
+  out.z = _c[1] - r.off * sn;
   out.cos = c;
   out.sin = sn;
   out.s = s;
