@@ -245,7 +245,12 @@ describe('lanes, hint and card', () => {
     ['straight on', 'continue', '', '↑', '直行', '保持直行'],
     ['slight left', 'fork', 'slight left', '↖', '靠左', '請靠左側車道'],
   ])('%s: glyph, action and hint', (_name, type, modifier, g, act, hint) => {
-    const c = core(northRoute(1000, [{ north: 400, type, modifier }, { north: 1000, type: 'arrive' }]));
+    const c = core(
+      northRoute(1000, [
+        { north: 400, type, modifier },
+        { north: 1000, type: 'arrive' },
+      ]),
+    );
     c.onMap(fix(0, 0), 0);
     c.update(0);
     expect([c.card.glyph, c.card.action, c.card.hint]).toEqual([g, act, hint]);
@@ -258,7 +263,10 @@ describe('routes that are not usable', () => {
     ['null', null],
     ['not a record', 'route'],
     ['no coordinates', { coords: [], steps: [{ loc: [120.97, 24.8], type: 'arrive' }] }],
-    ['only bad coordinates', { coords: [[Number.NaN, 1], 'x'], steps: [{ loc: [120.97, 24.8], type: 'arrive' }] }],
+    [
+      'only bad coordinates',
+      { coords: [[Number.NaN, 1], 'x'], steps: [{ loc: [120.97, 24.8], type: 'arrive' }] },
+    ],
     ['no usable steps', { coords: [[120.97, 24.8]], steps: [null, { type: 'arrive' }, { loc: ['a', 1] }] }],
   ])('%s: no route, nothing shown, guidance null', (_name, route) => {
     const c = core(demoRoute());

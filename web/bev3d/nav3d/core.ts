@@ -215,7 +215,8 @@ export class NavCore {
     const bar = lanes.lanes.length > 0 && dist < LANE_BAR_M;
     card.lanes = bar ? lanes.lanes : undefined;
     card.cur = bar ? lanes.cur : -1;
-    card.hint = !bar && dist < HINT_M && step.type !== 'arrive' ? hintText(wantedDirection(step.modifier)) : '';
+    card.hint =
+      !bar && dist < HINT_M && step.type !== 'arrive' ? hintText(wantedDirection(step.modifier)) : '';
     this.miniRoute(r, o);
     this.bandPoints(r, o);
     return reroute;

@@ -11,7 +11,11 @@ export function at(east: number, north: number): [number, number] {
 }
 
 /** A position record `east`, `north` metres from the origin. */
-export function fix(east: number, north: number, more: Record<string, unknown> = {}): Record<string, unknown> {
+export function fix(
+  east: number,
+  north: number,
+  more: Record<string, unknown> = {},
+): Record<string, unknown> {
   const [lon, lat] = at(east, north);
   return { lat, lon, hdg: 0, ...more };
 }

@@ -52,9 +52,30 @@ describe('card texts', () => {
 
 describe('lanes from lp', () => {
   it.each([
-    ['numeric key order', { 1: '右轉', '-1': '左轉', 0: '直行' }, 'right', ['left', 'straight', 'right'], 1, [false, false, true]],
-    ['values that are not texts are straight', { 0: 5, 1: '迴轉' }, 'uturn', ['straight', 'uturn'], 0, [false, true]],
-    ['keys that are not numbers are skipped', { a: '左轉', '': '左轉', 2: '左轉／右轉' }, 'left', ['left,right'], -1, [true]],
+    [
+      'numeric key order',
+      { 1: '右轉', '-1': '左轉', 0: '直行' },
+      'right',
+      ['left', 'straight', 'right'],
+      1,
+      [false, false, true],
+    ],
+    [
+      'values that are not texts are straight',
+      { 0: 5, 1: '迴轉' },
+      'uturn',
+      ['straight', 'uturn'],
+      0,
+      [false, true],
+    ],
+    [
+      'keys that are not numbers are skipped',
+      { a: '左轉', '': '左轉', 2: '左轉／右轉' },
+      'left',
+      ['left,right'],
+      -1,
+      [true],
+    ],
     ['an unknown purpose is straight', { 0: '公車專用' }, 'straight', ['straight'], 0, [true]],
     ['not a record', 'lp', 'left', [], -1, []],
   ])('%s', (_name, lp, wanted, dirs, cur, valid) => {
