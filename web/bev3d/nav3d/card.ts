@@ -8,7 +8,7 @@ import { distanceText, glyphs } from './texts.ts';
 // Margins, not flex gaps: older head-unit web views lack `gap` in flexible layouts.
 const CSS = `
 .nav-card{position:absolute;top:96px;left:50%;transform:translateX(-50%);z-index:30;box-sizing:border-box;
-  min-width:220px;max-width:calc(100% - 20px);padding:10px 18px;border-radius:14px;background:rgba(10,16,24,.86);
+  width:max-content;min-width:220px;max-width:calc(100% - 20px);padding:10px 18px;border-radius:14px;background:rgba(10,16,24,.86);
   border:1px solid rgba(95,180,255,.35);color:#e8f1f8;text-align:center;pointer-events:none;
   font-family:system-ui,"Noto Sans TC",sans-serif}
 .nav-card[hidden],.nav-card [hidden]{display:none}
