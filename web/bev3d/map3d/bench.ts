@@ -4,9 +4,8 @@
 // outside record preparation, buffer uploads per mesh per step (shown and hidden), objects built after
 // `init`, mini-map drawings per second and chip writes while nothing changes. Run alone:
 // `npx tsx web/bev3d/map3d/bench.ts`.
-import { Session } from 'node:inspector/promises';
 import { Window } from 'happy-dom';
-import * as THREE from 'three';
+import { type AllocNode, countingLib, sampleAllocations } from '../../../bench/heap.ts';
 import { Scene } from 'three';
 import { MapOverlay } from './overlay.ts';
 import { mapRec } from './testing.ts';
@@ -16,7 +15,6 @@ const STEPS = 10_000;
 const STEP_MS = 33; // render step, ms
 const FIX_EVERY = 30; // steps between fixes (≈ 1 s)
 const UNCHANGED_STEPS = 1000;
-const SAMPLE_BYTES = 64;
 const MESHES = ['surface', 'edge L', 'edge R', 'centre L', 'centre R', 'dashes'];
 
 /** Records made before the run: the car moving at 36 km/h along a gently curved road. */
@@ -40,25 +38,6 @@ function records(n: number, spd: number): Record<string, unknown>[] {
       rc,
     }),
   );
-}
-
-/** Counts every construction made through the library handed to the overlay. */
-function countingLib(): { lib: typeof THREE; made: () => number; start: () => void } {
-  let counting = false;
-  let made = 0;
-  const lib = new Proxy(THREE, {
-    get(target, key) {
-      const v = (target as Record<string | symbol, unknown>)[key];
-      if (typeof v !== 'function') return v;
-      return new Proxy(v as new (...a: unknown[]) => object, {
-        construct(c, args, nt) {
-          if (counting) made++;
-          return Reflect.construct(c, args, nt);
-        },
-      });
-    },
-  });
-  return { lib, made: () => made, start: () => (counting = true) };
 }
 
 /** A 2D context that draws nothing, so the mini map's own work is what is measured. */
@@ -87,20 +66,10 @@ function setUp() {
  * made while drawing the mini map (numbers handed to the 2D canvas are boxed).
  */
 async function bytesPerStep(pass: () => void, steps: number): Promise<{ all: number; mini: number }> {
-  const s = new Session();
-  s.connect();
-  await s.post('HeapProfiler.startSampling', {
-    samplingInterval: SAMPLE_BYTES,
-    includeObjectsCollectedByMajorGC: true,
-    includeObjectsCollectedByMinorGC: true,
-  });
-  pass();
-  const { profile } = await s.post('HeapProfiler.stopSampling');
-  s.disconnect();
+  const head = await sampleAllocations(pass);
   let all = 0;
   let mini = 0;
-  type Node = { selfSize: number; children: Node[]; callFrame: { url: string; functionName: string } };
-  const walk = (n: Node, inMini: boolean) => {
+  const walk = (n: AllocNode, inMini: boolean) => {
     // A new record is prepared once per fix; what is counted is the per-step work.
     if (n.callFrame.functionName === 'prepare') return;
     const url = n.callFrame.url;
@@ -112,7 +81,7 @@ async function bytesPerStep(pass: () => void, steps: number): Promise<{ all: num
     }
     for (const c of n.children) walk(c, drawing);
   };
-  walk(profile.head, false);
+  walk(head, false);
   return { all: all / steps, mini: mini / steps };
 }
 

@@ -28,6 +28,9 @@ const CSS = `
 .nav-hint{margin-top:6px;font-size:14px;color:#9fd0ff}
 `;
 
+/** Lane boxes made with the card. */
+const LANE_BOXES = 8;
+
 export class NavCard {
   readonly el: HTMLElement;
   /** DOM writes so far (the benchmark counts them). */
@@ -77,6 +80,16 @@ export class NavCard {
     this.bar.hidden = true;
     this.hint = el('div', 'nav-hint', this.el);
     this.hint.hidden = true;
+    // Boxes for the usual junction built up front; a wider one adds its extra boxes once.
+    for (let i = 0; i < LANE_BOXES; i++) this.addBox().hidden = true;
+  }
+
+  private addBox(): HTMLElement {
+    const b = this.doc.createElement('div');
+    b.className = 'nav-lane';
+    this.bar.append(b);
+    this.boxes.push(b);
+    return b;
   }
 
   private hide(e: HTMLElement, hidden: boolean): void {
@@ -136,11 +149,7 @@ export class NavCard {
     this.lanes = lanes;
     this.cur = cur;
     const n = lanes?.length ?? 0;
-    while (this.boxes.length < n) {
-      const b = this.doc.createElement('div');
-      this.bar.append(b);
-      this.boxes.push(b);
-    }
+    while (this.boxes.length < n) this.addBox();
     for (let i = 0; i < this.boxes.length; i++) {
       const b = this.boxes[i];
       const lane = lanes?.[i];

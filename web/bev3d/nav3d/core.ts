@@ -26,7 +26,7 @@ import {
   SEARCH_AHEAD,
   SEARCH_BACK,
 } from './constants.ts';
-import { newOrigin, setOrigin, toVehicle } from './geo.ts';
+import { newOrigin, type Origin, type Position, setOrigin, toVehicle } from './geo.ts';
 import { type LaneSet, lanesFromLp } from './lanes.ts';
 import { type Lane, type Route, readRoute, type Step } from './route.ts';
 import { actionText, distanceCode, glyph, hintText, wantedDirection } from './texts.ts';
@@ -102,9 +102,7 @@ export class NavCore {
   private readonly clock: () => number;
   private readonly origin = newOrigin();
   private hasPos = false;
-  private posLat = 0;
-  private posLon = 0;
-  private posHdg = 0;
+  private readonly pos: Position = { lat: 0, lon: 0, hdg: 0 };
   private posAt = 0;
   private prioAt = Number.NEGATIVE_INFINITY;
   private offSince = Number.NaN;
@@ -151,9 +149,9 @@ export class NavCore {
     if (rec.prio) this.prioAt = now;
     else if (now - this.prioAt < PRIO_MS) return;
     this.hasPos = true;
-    this.posLat = lat;
-    this.posLon = lon;
-    this.posHdg = num(rec.hdg) ?? 0;
+    this.pos.lat = lat;
+    this.pos.lon = lon;
+    this.pos.hdg = num(rec.hdg) ?? 0;
     this.posAt = now;
   }
 
@@ -180,7 +178,7 @@ export class NavCore {
       this.clear();
       return false;
     }
-    const o = setOrigin(this.origin, this.posLat, this.posLon, this.posHdg);
+    const o = setOrigin(this.origin, this.pos);
     this.progress(r);
     let reroute = false;
     if (this.off > OFF_ROUTE_M) {
@@ -192,10 +190,12 @@ export class NavCore {
     } else this.offSince = Number.NaN;
 
     const step = this.nextStep(r);
+    const card = this.card;
     const dist = Math.max(0, r.along[Math.min(step.idx, r.n - 1)] - r.along[this.cur]) + this.off;
+    // Kept on the card and read from there: a computed number passed on as an argument would be boxed.
+    card.dist = dist;
     this.guideAt = now;
     this.guide = undefined;
-    const card = this.card;
     if (step.type === 'arrive' && dist < ARRIVE_M) {
       card.mode = 'arrive';
       this.bandN = 0;
@@ -209,9 +209,8 @@ export class NavCore {
       card.glyph = glyph(step.modifier || 'straight');
       card.action = actionText(step.type, step.modifier, step.exit);
     }
-    card.dist = dist;
-    card.distCode = distanceCode(dist);
-    const lanes = this.lanesFor(step, dist, now);
+    card.distCode = distanceCode(card);
+    const lanes = this.lanesFor(step, now);
     const bar = lanes.lanes.length > 0 && dist < LANE_BAR_M;
     card.lanes = bar ? lanes.lanes : undefined;
     card.cur = bar ? lanes.cur : -1;
@@ -249,7 +248,8 @@ export class NavCore {
   }
 
   /** The step's own lanes; else, close enough, those of a fresh `lp` (rebuilt only when it or the step changes). */
-  private lanesFor(step: Step, dist: number, now: number): LaneSet {
+  private lanesFor(step: Step, now: number): LaneSet {
+    const dist = this.card.dist;
     if (step.lanes.length > 0) {
       NO_LANES_STEP.lanes = step.lanes;
       return NO_LANES_STEP;
@@ -263,7 +263,7 @@ export class NavCore {
     return this.lpLanes;
   }
 
-  private miniRoute(r: Route, o: ReturnType<typeof newOrigin>): void {
+  private miniRoute(r: Route, o: Origin): void {
     const pool = this.miniPool;
     const out = this.mini;
     const p = this._p;
@@ -291,7 +291,7 @@ export class NavCore {
     this.miniOn = true;
   }
 
-  private bandPoints(r: Route, o: ReturnType<typeof newOrigin>): void {
+  private bandPoints(r: Route, o: Origin): void {
     const b = this.band;
     const p = this._p;
     let n = 0;

@@ -33,7 +33,11 @@ describe('AVM_NAV', () => {
     nav.setRoute(demoRoute());
     nav.onMap(demoFix(80), 0);
     nav.update(0);
-    expect([nav.miniPath(), nav.guidance(0), document.querySelector('.nav-card')]).toEqual([null, null, null]);
+    expect([nav.miniPath(), nav.guidance(0), document.querySelector('.nav-card')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('builds a hidden card in the container and a hidden band, once; without a container in the body', () => {
@@ -70,7 +74,7 @@ describe('AVM_NAV', () => {
       '右轉',
     ]);
     expect(q('.nav-street').textContent).toBe('光復路二段');
-    const boxes = [...document.querySelectorAll('.nav-lane')] as HTMLElement[];
+    const boxes = [...document.querySelectorAll('.nav-lane:not([hidden])')] as HTMLElement[];
     expect(boxes.map((b) => [b.textContent, b.className])).toEqual([
       ['↰', 'nav-lane'],
       ['↑', 'nav-lane'],
@@ -96,7 +100,7 @@ describe('AVM_NAV', () => {
     o.update(0);
     const card = o.card!;
     const before = card.writes;
-    const box = document.querySelector('.nav-lane');
+    const box = document.querySelector('.nav-lane:not([hidden])');
     let changes = 0;
     let last = q('.nav-dist').textContent;
     for (let i = 1; i <= 100; i++) {
@@ -109,12 +113,17 @@ describe('AVM_NAV', () => {
     // Each change of the distance text is one write, and nothing else is written.
     expect(changes).toBeGreaterThan(5);
     expect(card.writes - before).toBe(changes);
-    expect(document.querySelector('.nav-lane')).toBe(box);
+    expect(document.querySelector('.nav-lane:not([hidden])')).toBe(box);
   });
 
   it('shows only "已抵達目的地" on arrival and hides the band', () => {
     const { o, scene } = setUp();
-    o.setRoute(northRoute(500, [{ north: 0, type: 'depart' }, { north: 500, type: 'arrive' }]));
+    o.setRoute(
+      northRoute(500, [
+        { north: 0, type: 'depart' },
+        { north: 500, type: 'arrive' },
+      ]),
+    );
     o.onMap(fix(0, 400), 0);
     o.update(0);
     o.onMap(fix(0, 495), 10);

@@ -60,14 +60,15 @@ export function actionText(type: string, modifier: string, exit: number | undefi
  * The distance as shown, as a code that changes exactly when the text does: tenths of a km from
  * 1000 m on (offset by 1e6), else metres rounded to 10 from 100 m, else whole metres.
  */
-export function distanceCode(m: number): number {
+export function distanceCode(d: { readonly dist: number }): number {
+  const m = d.dist;
   if (m >= 1000) return 1e6 + Math.round(m / 100);
   if (m >= 100) return Math.round(m / 10) * 10;
   return Math.round(m);
 }
 
-export function distanceText(m: number): string {
-  const c = distanceCode(m);
+export function distanceText(dist: number): string {
+  const c = distanceCode({ dist });
   return c >= 1e6 ? `${((c - 1e6) / 10).toFixed(1)} km` : `${c} m`;
 }
 
