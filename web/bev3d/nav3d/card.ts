@@ -50,7 +50,8 @@ export class NavCard {
   private glyphText = '';
   private distCode = -1;
   private actionText = '';
-  private name = '';
+  /** The street shown; undefined before the first step, so the first one is always written. */
+  private name: string | undefined;
   private lanes: readonly Lane[] | undefined;
   private cur = -1;
   private hintText = '';

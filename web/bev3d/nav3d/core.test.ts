@@ -288,3 +288,63 @@ describe('routes that are not usable', () => {
     expect(c.route?.steps[0]).toMatchObject({ idx: 1, name: '', modifier: '' });
   });
 });
+
+describe('hostile input', () => {
+  it('never throws and never shows NaN', () => {
+    const junk: unknown[] = [
+      null,
+      undefined,
+      0,
+      'x',
+      1.7e308,
+      [],
+      {},
+      { coords: 'x', steps: [] },
+      { coords: [[1, 2]], steps: [{ loc: [1, 2], type: 7, lanes: 'x', exit: 'two' }] },
+      {
+        coords: [
+          [1e308, 1e308],
+          [-1e308, 90],
+        ],
+        steps: [{ loc: [1e308, 1e308], type: 'turn', lanes: [null, { ind: [1, 'left'] }] }],
+      },
+      {
+        coords: Array.from({ length: 30_000 }, (_, i) => [120.97, 24.8 + i * 1e-5]),
+        steps: [{ loc: [120.97, 24.9], type: 'arrive' }],
+      },
+    ];
+    const c = new NavCore({ clock: () => 0 });
+    let t = 0;
+    for (const r of junk) {
+      c.setRoute(r);
+      for (const p of junk) {
+        c.onMap(p, t);
+        c.onLanes(p, t);
+        c.onMap({ lat: 24.8, lon: 120.97, hdg: p }, t);
+        c.update(t);
+        t += 100;
+        const g = c.guidance(t);
+        if (g && 'pts' in g) {
+          expect(Number.isFinite(g.dist)).toBe(true);
+          expect(g.pts.flat().every(Number.isFinite)).toBe(true);
+        }
+        expect(Number.isFinite(c.card.dist)).toBe(true);
+        for (let i = 0; i < c.bandN * 2; i++) expect(Number.isFinite(c.band[i])).toBe(true);
+      }
+    }
+    expect(c.route?.n).toBe(20_000);
+  });
+
+  it.each([
+    ['latitude beyond 90°', [120.97, 91]],
+    ['longitude beyond 180°', [181, 24.8]],
+  ])('a coordinate with a %s is not usable', (_name, pair) => {
+    const c = new NavCore({ clock: () => 0 });
+    c.setRoute({ coords: [pair, [120.97, 24.8]], steps: [{ loc: pair, type: 'arrive' }] });
+    expect(c.route).toBeUndefined();
+    c.setRoute({ coords: [[120.97, 24.8]], steps: [{ loc: [120.97, 24.8], type: 'arrive' }] });
+    c.onMap({ lon: pair[0], lat: pair[1] }, 0);
+    c.update(0);
+    expect(c.card.mode).toBe('hidden');
+  });
+});

@@ -28,7 +28,7 @@ import {
 } from './constants.ts';
 import { newOrigin, type Origin, type Position, setOrigin, toVehicle } from './geo.ts';
 import { type LaneSet, lanesFromLp } from './lanes.ts';
-import { type Lane, type Route, readRoute, type Step } from './route.ts';
+import { type Lane, onGlobe, type Route, readRoute, type Step } from './route.ts';
 import { actionText, distanceCode, glyph, hintText, wantedDirection } from './texts.ts';
 
 /** What the card shows after an update. Texts are rebuilt only when their step or lanes change. */
@@ -144,14 +144,15 @@ export class NavCore {
     if (!isRecord(rec)) return;
     const lat = num(rec.lat);
     const lon = num(rec.lon);
-    if (lat === undefined || lon === undefined) return;
+    if (lat === undefined || lon === undefined || !onGlobe(lat, lon)) return;
     const now = this.time(nowIn);
     if (rec.prio) this.prioAt = now;
     else if (now - this.prioAt < PRIO_MS) return;
     this.hasPos = true;
     this.pos.lat = lat;
     this.pos.lon = lon;
-    this.pos.hdg = num(rec.hdg) ?? 0;
+    // Reduced first, so a huge heading cannot overflow into a NaN rotation.
+    this.pos.hdg = (num(rec.hdg) ?? 0) % 360;
     this.posAt = now;
   }
 

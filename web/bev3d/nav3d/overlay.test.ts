@@ -93,6 +93,28 @@ describe('AVM_NAV', () => {
     expect(pos.getZ(119)).toBeCloseTo(-293.3, 1);
   });
 
+  it('lanes from lp 400 m before a right turn: the middle one, ours, outlined', () => {
+    const { o } = setUp();
+    o.setRoute(
+      northRoute(1000, [
+        { north: 0, type: 'depart' },
+        { north: 500, type: 'turn', modifier: 'right' },
+        { north: 1000, type: 'arrive' },
+      ]),
+    );
+    o.onMap(fix(0, 100), 0);
+    o.onLanes({ '-1': '左轉', 0: '直行', 1: '直行／右轉' }, 0);
+    o.update(0);
+    const boxes = [...document.querySelectorAll('.nav-lane:not([hidden])')] as HTMLElement[];
+    expect(boxes.map((b) => [b.textContent, b.className])).toEqual([
+      ['↰', 'nav-lane'],
+      ['↑', 'nav-lane cur'],
+      ['↑↱', 'nav-lane ok'],
+    ]);
+    // No street name: no line break either.
+    expect(q('.nav-act br').hidden).toBe(true);
+  });
+
   it('writes only the distance while only the distance changes', () => {
     const { o } = setUp();
     o.setRoute(demoRoute());

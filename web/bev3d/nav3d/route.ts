@@ -30,12 +30,17 @@ export interface Route {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** A [lon, lat] pair with finite members, as [lat, lon]; undefined otherwise. */
+/** Whether (lat, lon) are degrees on the globe: anything else would turn into endless metres. */
+export function onGlobe(lat: number, lon: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+}
+
+/** A [lon, lat] pair of finite degrees on the globe, as [lat, lon]; undefined otherwise. */
 function lonLat(v: unknown): [number, number] | undefined {
   if (!Array.isArray(v)) return undefined;
   const lon = num(v[0]);
   const lat = num(v[1]);
-  return lon === undefined || lat === undefined ? undefined : [lat, lon];
+  return lon === undefined || lat === undefined || !onGlobe(lat, lon) ? undefined : [lat, lon];
 }
 
 /** A lane of a step; one that is not a record has no arrows and does not fit. */
