@@ -96,7 +96,9 @@ describe('lane-level navigation', () => {
       return !!card && !card.hidden && (window as unknown as Win).AVM_MAP.state().mini === true;
     });
     expect(await page.innerText('.nav-row')).toMatch(/^↱\s*430 m\s*右轉\n光復路二段$/);
-    expect(await page.$$eval('.nav-lane:not([hidden])', (b) => b.map((e) => [e.textContent, e.className]))).toEqual([
+    expect(
+      await page.$$eval('.nav-lane:not([hidden])', (b) => b.map((e) => [e.textContent, e.className])),
+    ).toEqual([
       ['↰', 'nav-lane'],
       ['↑', 'nav-lane'],
       ['↑↱', 'nav-lane ok'],
@@ -154,7 +156,11 @@ describe('lane-level navigation', () => {
     });
     expect(await view.textContent('.nav-action')).toBe('右轉');
     expect(await view.textContent('.nav-street')).toBe('光復路二段');
-    expect(await view.$$eval('.nav-lane:not([hidden])', (b) => b.map((e) => e.textContent))).toEqual(['↰', '↑', '↑↱']);
+    expect(await view.$$eval('.nav-lane:not([hidden])', (b) => b.map((e) => e.textContent))).toEqual([
+      '↰',
+      '↑',
+      '↑↱',
+    ]);
     await s.shot('nav-phone-demo-360');
 
     type Got = { at: number; g: Record<string, unknown> | null };

@@ -153,6 +153,20 @@ describe('preparing a record', () => {
     expect(prepare(mapRec({ od: -3 }), 0)!.phase).toBe(7);
     expect(prepare(mapRec({ od: 23, matched: false }), 0)!.phase).toBe(0);
     expect(prepare(mapRec({ spd: 36 }), 0)!.speed).toBe(10);
+    // Numbers beyond any real fix are unusable: they would overflow the vertex buffers.
+    const huge = prepare(
+      {
+        path: [
+          [0, 0],
+          [2e6, 0],
+          [0, 5],
+        ],
+        spd: 2000,
+        off: 5000,
+      },
+      0,
+    )!;
+    expect([huge.n, huge.speed, huge.off]).toEqual([2, 0, 0]);
   });
 
   it.each([null, 3, 'map', [1, 2]])('a map that is not a record (%j) is none', (raw) => {

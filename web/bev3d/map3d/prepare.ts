@@ -69,8 +69,27 @@ export function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
 
+/**
+ * Bounds on what a fix can sensibly say; beyond them a number is unusable (it would overflow the
+ * 32-bit vertex buffers or the arc lengths): coordinates and the lateral offset in m, speed in km/h.
+ */
+const MAX_COORD_M = 1e6;
+const MAX_OFF_M = 1e3;
+const MAX_KMH = 1000;
+
+/** A finite number within ±`max`, or undefined. */
+function bounded(v: unknown, max: number): number | undefined {
+  const n = num(v);
+  return n !== undefined && Math.abs(n) <= max ? n : undefined;
+}
+
 function finitePair(v: unknown): v is [number, number] {
-  return Array.isArray(v) && v.length >= 2 && num(v[0]) !== undefined && num(v[1]) !== undefined;
+  return (
+    Array.isArray(v) &&
+    v.length >= 2 &&
+    bounded(v[0], MAX_COORD_M) !== undefined &&
+    bounded(v[1], MAX_COORD_M) !== undefined
+  );
 }
 
 interface Path {
@@ -204,7 +223,7 @@ export function prepare(raw: unknown, at: number): Prepared | undefined {
   if (!isRecord(raw)) return undefined;
   const path = readPath(raw.path);
   const s0 = projectOrigin(path);
-  const spd = num(raw.spd);
+  const spd = bounded(raw.spd, MAX_KMH);
   const kmh = spd !== undefined && spd > 0 ? spd : 0;
   const oneway = raw.oneway === true || raw.oneway === 1;
   const hw = text(raw.hw);
@@ -223,7 +242,7 @@ export function prepare(raw: unknown, at: number): Prepared | undefined {
     s0,
     speed: kmh / 3.6,
     kmh,
-    off: num(raw.off) ?? 0,
+    off: bounded(raw.off, MAX_OFF_M) ?? 0,
     od,
     lanes: shape.lanes,
     lanesMapped: shape.lanesMapped,
