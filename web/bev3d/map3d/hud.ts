@@ -170,14 +170,6 @@ export class MapHud {
     this.toggle(this.mini, 'off', !on);
   }
 
-  get columnShown(): boolean {
-    return this.columnOn;
-  }
-
-  get miniShown(): boolean {
-    return this.miniOn;
-  }
-
   /** Metres to the next signal as shown, −1 to hide the chip. */
   setSignal(m: number): void {
     if (m === this.signalM) return;
