@@ -1,6 +1,8 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
+import { runMapBench } from '../web/bev3d/map3d/bench.ts';
+import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
@@ -31,4 +33,6 @@ if (wanted('parts')) {
   await section(vehScene.name, vehScene.run);
   await section('frame-format validation, stress frame', contractBench);
   await section(kitBench.name, kitBench.run);
+  await section('map overlay (AVM_MAP)', () => runMapBench());
+  await section('lane-level navigation (AVM_NAV)', () => runNavBench());
 }
