@@ -6,6 +6,7 @@ import { GLTFLoader } from 'three/addons/loaders/GLTFLoader.js';
 import { CSS2DRenderer } from 'three/addons/renderers/CSS2DRenderer.js';
 import { pageOptions } from './host/address.ts';
 import { MODULE_NAMES, type ModuleName, type ModuleRegistry } from './host/context.ts';
+import { hostOrigin, isEmbedded } from './host/embed.ts';
 import { isRecord } from './host/guards.ts';
 import { createHost } from './host/host.ts';
 import { StepGate } from './host/loop.ts';
@@ -24,31 +25,8 @@ for (const n of MODULE_NAMES) {
   if (isRecord(m)) modules[n] = m;
 }
 
-function isEmbedded(): boolean {
-  try {
-    return window.parent !== window;
-  } catch {
-    return true;
-  }
-}
-
-/** The embedding screen's origin when the browser tells it; messages then name it as their target. */
-function hostOrigin(): string {
-  try {
-    const a = location.ancestorOrigins?.[0];
-    if (a && a !== 'null') return a;
-    if (document.referrer) {
-      const o = new URL(document.referrer).origin;
-      if (o !== 'null') return o;
-    }
-  } catch {
-    // fall through
-  }
-  return '*';
-}
-
 const page = pageOptions(location.search, location.hash);
-const embedded = isEmbedded();
+const embedded = isEmbedded(window);
 const container = document.getElementById('app') ?? document.body;
 document.documentElement.dataset.build = page.phone ? 'phone' : 'unit';
 
@@ -64,7 +42,7 @@ renderer.toneMappingExposure = 1.05;
 container.append(renderer.domElement);
 
 const gltf = new GLTFLoader();
-const origin = hostOrigin();
+const origin = hostOrigin(location, document);
 const host = createHost({
   doc: document,
   container,
