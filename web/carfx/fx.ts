@@ -2,7 +2,7 @@
 // children of a car model with the rendering library it is handed, and applies the core's look per call.
 import type * as THREE from 'three';
 import type { Group, Material, Mesh, MeshBasicMaterial, MeshStandardMaterial, Object3D, Sprite } from 'three';
-import { isRecord, num } from '../bev3d/host/guards.ts';
+import { hasFunctions, isRecord, num } from '../bev3d/host/guards.ts';
 import {
   BEAM,
   beamPixels,
@@ -61,8 +61,7 @@ const LIB_NEEDS = [
 
 /** Enough of a rendering library to build the effects. */
 export function isThree(lib: unknown): lib is Three {
-  if (!isRecord(lib)) return false;
-  return LIB_NEEDS.every((k) => typeof lib[k] === 'function');
+  return hasFunctions(lib, LIB_NEEDS);
 }
 
 function isObject3D(v: unknown): v is Object3D {
