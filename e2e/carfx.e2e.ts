@@ -4,41 +4,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from './harness.ts';
-import { standInGlb } from './standin-glb.ts';
-
-const VIEW = '/web/bev3d/index.html';
-const HOST = '/carfx-host.html';
-const HOST_PAGE = `<!doctype html><html><body style="margin:0;background:#000">
-<iframe id="view" src="${VIEW}" style="width:960px;height:600px;border:0"></iframe></body></html>`;
-
-// Reaches the live host and counts render steps (each is followed by a draw).
-const PROBE = `window.__bev3dProbe = (p) => {
-  window.__probe = p;
-  window.__steps = 0;
-  const step = p.host.step.bind(p.host);
-  p.host.step = (dt, now) => { step(dt, now); window.__steps++; };
-};`;
-
-/** Answers the ego model file with a stand-in and the host screen with a page framing the view. */
-export function serveStandIns(named: boolean) {
-  return async (page: Page) => {
-    await page
-      .context()
-      .route('**/web/bev3d/models/e60.glb', (r) =>
-        r.fulfill({ status: 200, contentType: 'model/gltf-binary', body: standInGlb(named) }),
-      );
-    await page
-      .context()
-      .route(`**${HOST}`, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: HOST_PAGE }));
-  };
-}
-
-async function viewFrame(page: Page): Promise<Frame> {
-  const el = await page.waitForSelector('#view');
-  const f = await el.contentFrame();
-  if (!f) throw new Error('no view frame');
-  return f;
-}
+import { frameDrawn, HOST, PROBE, pixelAt, send, serveStandIns, VIEW, viewFrame } from './egoview.ts';
 
 /** Waits until the effects are on the published ego model. */
 async function attached(f: Frame): Promise<void> {
@@ -48,41 +14,11 @@ async function attached(f: Frame): Promise<void> {
   });
 }
 
-/** Waits until two render steps have run since the call. */
-export async function frameDrawn(p: Page | Frame): Promise<void> {
-  const from = await p.evaluate(() => (window as unknown as { __steps: number }).__steps);
-  await p.waitForFunction((n) => (window as unknown as { __steps: number }).__steps >= n + 2, from);
-}
-
 /** Reads the effects object through a second attach, which hands back the first one. */
 function fx<T>(f: Frame | Page, body: string): Promise<T> {
   return f.evaluate(
     `(() => { const fx = window.CarFx.attach(window.__egoCar); const car = window.__egoCar; return (${body}); })()`,
   ) as Promise<T>;
-}
-
-/** The canvas colour (RGB) where a world point lands. */
-export function pixelAt(f: Frame | Page, world: number[]): Promise<number[]> {
-  return f.evaluate((w) => {
-    const { host } = (window as unknown as { __probe: { host: { camera: never } } }).__probe;
-    const cam = host.camera as {
-      position: {
-        constructor: new (
-          x: number,
-          y: number,
-          z: number,
-        ) => { project(c: unknown): { x: number; y: number } };
-      };
-    };
-    const v = new cam.position.constructor(w[0], w[1], w[2]).project(cam);
-    const c = document.querySelector('canvas') as HTMLCanvasElement;
-    const gl = (c.getContext('webgl2') ?? c.getContext('webgl')) as WebGLRenderingContext;
-    const x = Math.round(((v.x + 1) / 2) * c.width);
-    const y = Math.round(((v.y + 1) / 2) * c.height);
-    const out = new Uint8Array(4);
-    gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
-    return [out[0], out[1], out[2]];
-  }, world);
 }
 
 /** A lamp sprite's world position, by its name in the lamp table. */
@@ -92,12 +28,6 @@ function lampAt(f: Frame, name: string): Promise<number[]> {
     `(() => { const s = car.getObjectByName('carfx ${name}'); s.updateWorldMatrix(true, false);
     const e = s.matrixWorld.elements; return [e[12], e[13], e[14]]; })()`,
   );
-}
-
-async function send(page: Page, msg: unknown): Promise<void> {
-  await page.evaluate((m) => {
-    (document.getElementById('view') as HTMLIFrameElement).contentWindow?.postMessage(m, '*');
-  }, msg);
 }
 
 /** An empty frame from the host screen: the waiting note goes, so the screenshot shows the car. */
@@ -243,6 +173,51 @@ describe('ego-car effects on a top-level view', () => {
     expect(await s.page.evaluate(() => typeof (window as unknown as { CarFx?: unknown }).CarFx)).toBe(
       'object',
     );
+    expect(s.errors).toEqual([]);
+  });
+});
+
+describe("ego-car effects in the phone's 360 tab", () => {
+  const suite = browserSuite();
+
+  it('demo mode: the headlights glow and the beam lies ahead of the car', async () => {
+    const init = `${PROBE}
+      if (!location.pathname.includes('bev3d')) {
+        localStorage.setItem('tab', '"s360"');
+        localStorage.setItem('demo', 'true');
+      }`;
+    const s = await suite.open('/', {
+      viewport: { width: 390, height: 844 },
+      init,
+      before: serveStandIns(true),
+    });
+    const frame = await (async () => {
+      for (;;) {
+        const f = s.page.frames().find((x) => x.url().includes('/web/bev3d/'));
+        if (f) return f;
+        await s.page.waitForEvent('frameattached');
+      }
+    })();
+    await attached(frame);
+    await frame.waitForFunction(() => {
+      const car = (window as unknown as { __egoCar: { getObjectByName(n: string): { visible: boolean } } })
+        .__egoCar;
+      return car.getObjectByName('carfx beam').visible && car.getObjectByName('carfx headlight L').visible;
+    });
+    await frameDrawn(frame);
+    expect(await fx(frame, '[fx.beam.scale.z, fx.headlight.emissiveIntensity]')).toEqual([11, 1.2]);
+    // Just ahead of the car on the road the beam brightens the ground.
+    await s.shot('carfx-shell-360-demo');
+    // From above, the road just ahead of the car, beside the driving path, is lit.
+    await s.page.getByRole('button', { name: '俯視' }).click();
+    await frame.waitForFunction(() => {
+      const { host } = (window as unknown as { __probe: { host: { views: { cur: string } } } }).__probe;
+      return host.views.cur === 'top';
+    });
+    await frameDrawn(frame);
+    const [r, g, b] = await pixelAt(frame, [1, 0.05, -2.35 - 2.5]);
+    expect(r + g + b).toBeGreaterThan(3 * 0x50);
+    await s.shot('carfx-shell-360-demo-top');
     expect(s.errors).toEqual([]);
   });
 });

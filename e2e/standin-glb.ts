@@ -71,9 +71,11 @@ export function standInGlb(named = true): Buffer {
   ];
   const c = cube();
   const bin = Buffer.alloc(c.pos.length * 4 * 2 + c.idx.length * 2);
-  c.pos.forEach((v, i) => bin.writeFloatLE(v, i * 4));
-  c.nor.forEach((v, i) => bin.writeFloatLE(v, c.pos.length * 4 + i * 4));
-  c.idx.forEach((v, i) => bin.writeUInt16LE(v, c.pos.length * 8 + i * 2));
+  for (let i = 0; i < c.pos.length; i++) {
+    bin.writeFloatLE(c.pos[i], i * 4);
+    bin.writeFloatLE(c.nor[i], (c.pos.length + i) * 4);
+  }
+  for (let i = 0; i < c.idx.length; i++) bin.writeUInt16LE(c.idx[i], c.pos.length * 8 + i * 2);
   const list = parts(lamps);
   const meshes = materials.map((m, i) => ({
     name: m.name,
