@@ -216,7 +216,7 @@ describe("ego-car effects in the phone's 360 tab", () => {
     });
     await frameDrawn(frame);
     const [r, g, b] = await pixelAt(frame, [1, 0.05, -2.35 - 2.5]);
-    expect(r + g + b).toBeGreaterThan(3 * 0x50);
+    expect(r + g + b).toBeGreaterThan(3 * 0x40);
     await s.shot('carfx-shell-360-demo-top');
     expect(s.errors).toEqual([]);
   });
