@@ -3,7 +3,9 @@ import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
+import { carfxBench } from './carfx.ts';
 import { nodeBench } from './node.ts';
+import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { vehScene } from './veh.ts';
 
 async function section(title: string, run: () => Promise<void>): Promise<void> {
@@ -21,10 +23,15 @@ const only = process.argv[2];
 const wanted = (group: string) => only === undefined || only === group;
 if (wanted('node'))
   for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
-if (wanted('browser')) await section('Headless Chromium, both scenes', browserBench);
+if (wanted('browser')) {
+  await section('Headless Chromium, both scenes', browserBench);
+  await section('Headless Chromium, real-view bowl (AVM_REAL)', realBrowserBench);
+}
 if (wanted('parts')) {
   await section('road-user tracks, 64 road users', () => runTracksBench());
   await section(roadBench.name, roadBench.run);
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
+  await section(carfxBench.name, carfxBench.run);
+  await section(bowlBuildBench.name, bowlBuildBench.run);
 }

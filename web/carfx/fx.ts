@@ -143,7 +143,8 @@ export class CarFxEffects implements CarEffects {
   readonly doorMaterial: MeshStandardMaterial;
   readonly headlight: MeshStandardMaterial | undefined;
   readonly taillight: MeshStandardMaterial | undefined;
-  private readonly angles: Record<DoorName, number> = { fl: 0, fr: 0, rl: 0, rr: 0, trunk: 0, hood: 0 };
+  /** Door angles in the order of `DOORS`, rad (a typed array: rewriting it allocates nothing). */
+  private readonly angles = new Float64Array(DOORS.length);
   private readonly headMaterial: THREE.SpriteMaterial;
   private readonly state: CarState = emptyCarState();
   private readonly look: LampLook = emptyLampLook();
@@ -237,10 +238,12 @@ export class CarFxEffects implements CarEffects {
     if (this.taillight) this.taillight.emissiveIntensity = look.tailEmissive;
     for (let i = 0; i < DOORS.length; i++) {
       const d = DOORS[i];
-      const a = easeDoor(this.angles[d.name], s.doors[d.name] ? d.open : 0);
-      this.angles[d.name] = a;
+      const a = easeDoor(this.angles[i], s.doors[d.name] ? d.open : 0);
+      this.angles[i] = a;
       const hinge = this.hinges[d.name];
-      hinge.rotation[d.axis] = a;
+      // Named stores: a keyed one boxes the angle on its way into the setter.
+      if (d.axis === 'x') hinge.rotation.x = a;
+      else hinge.rotation.y = a;
       hinge.visible = Math.abs(a) > DOOR_SHOWN;
     }
     this.doorMaterial.emissiveIntensity = doorGlow(this.now);
@@ -248,7 +251,7 @@ export class CarFxEffects implements CarEffects {
 
   /** A door's current angle, rad. */
   angle(name: DoorName): number {
-    return this.angles[name];
+    return this.angles[DOORS.findIndex((d) => d.name === name)];
   }
 }
 
