@@ -5,6 +5,7 @@
 import * as THREE from 'three';
 import { PlaneGeometry } from 'three';
 import { build } from 'vite';
+import type { Browser } from 'playwright-core';
 import { DIST, launchChromium } from '../e2e/harness.ts';
 import { BowlMesh } from '../web/bev3d/real3d/bowl.ts';
 import { createStaticServer, listen } from '../sim/static-server.ts';
@@ -62,11 +63,12 @@ function realDriver() {
   let n = 0;
   w.__real = {
     /** Runs a batch; every intake frame carries the next image. Returns the slowest step and builds so far. */
-    batch(frames: Record<string, unknown>[][], g: unknown) {
+    batch(frames: Record<string, unknown>[][], g: unknown, withImages: boolean) {
       let worst = 0;
       let over50 = 0;
       for (const fs of frames) {
         for (const f of fs) {
+          if (!withImages) continue;
           f.bowl = imgs[n++ % imgs.length];
           f.bowlG = g;
         }
@@ -97,63 +99,90 @@ function realDriver() {
   };
 }
 
-export async function realBrowserBench(): Promise<void> {
-  await build({ logLevel: 'warn' });
-  const server = createStaticServer(DIST);
-  const port = await listen(server, 0);
-  const browser = await launchChromium();
+type Batch = { worst: number; over50: number; shown: boolean; layouts: number };
+
+interface RunFigures {
+  before: Record<string, number>;
+  after: Record<string, number>;
+  layoutsPer1000: number;
+  over50: number;
+  worst: number;
+  shownBatches: number;
+  calls: { withBowl: number; without: number };
+}
+
+/** One page through the stress scene in real ground, its frames carrying images or not. */
+async function sceneRun(browser: Browser, url: string, steps: number, images: boolean): Promise<RunFigures> {
+  const ctx = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const ctx = await browser.newContext({ viewport: VIEWPORT });
     const page = await ctx.newPage();
     await page.addInitScript(INIT);
-    await openPage(page, `http://127.0.0.1:${port}${PAGE}`);
+    await openPage(page, url);
     await page.evaluate(`(${realDriver.toString()})()`);
     const feed = new Feeder(benchScene('stress', 0x5eed));
     const resources = () =>
       page.evaluate(() =>
         (window as unknown as { __bench: { resources(): Record<string, number> } }).__bench.resources(),
       );
-    type Batch = { worst: number; over50: number; shown: boolean; layouts: number };
     const batch = () =>
       page.evaluate(
-        ([frames, g]) =>
-          (window as unknown as { __real: { batch(f: unknown, g: unknown): Batch } }).__real.batch(frames, g),
-        [feed.next(BATCH), G] as const,
+        ([frames, g, withImages]) =>
+          (
+            window as unknown as { __real: { batch(f: unknown, g: unknown, i: boolean): Batch } }
+          ).__real.batch(frames, g, withImages),
+        [feed.next(BATCH), G, images] as const,
       );
-    // Let the first images land.
+    // Let the first images land and every kind of road user appear once.
     for (let i = 0; i < 30; i++) await batch();
     const before = await resources();
     const first = await batch();
-    let worst = first.worst;
-    let over50 = first.over50;
-    let shownBatches = 0;
+    const f = { worst: first.worst, over50: first.over50, shownBatches: first.shown ? 1 : 0 };
     let last = first;
-    for (let done = BATCH; done < STEPS; done += BATCH) {
+    for (let done = BATCH; done < steps; done += BATCH) {
       last = await batch();
-      worst = Math.max(worst, last.worst);
-      over50 += last.over50;
-      if (last.shown) shownBatches++;
+      f.worst = Math.max(f.worst, last.worst);
+      f.over50 += last.over50;
+      if (last.shown) f.shownBatches++;
     }
     const after = await resources();
-    const layoutsPer1000 = ((last.layouts - first.layouts) / STEPS) * 1000;
     const calls = await page.evaluate(() =>
       (window as unknown as { __real: { calls(): { withBowl: number; without: number } } }).__real.calls(),
     );
+    return { before, after, layoutsPer1000: ((last.layouts - first.layouts) / steps) * 1000, calls, ...f };
+  } finally {
     await ctx.close();
-    console.log(`  stress scene in real ground, a new 512×192 image with every intake, ${STEPS} steps`);
+  }
+}
+
+export async function realBrowserBench(steps = STEPS): Promise<void> {
+  await build({ logLevel: 'warn' });
+  const server = createStaticServer(DIST);
+  const port = await listen(server, 0);
+  const url = `http://127.0.0.1:${port}${PAGE}`;
+  const browser = await launchChromium();
+  try {
+    const bowl = await sceneRun(browser, url, steps, true);
+    const ref = await sceneRun(browser, url, steps, false);
+    console.log(
+      `  stress scene in real ground, ${steps} steps: with a new 512×192 image in every intake, and the same frames without`,
+    );
     const keys = ['geometries', 'textures', 'programs'];
+    const res = (f: RunFigures, k: string) =>
+      `${f.before[k]} → ${f.after[k]}${f.before[k] === f.after[k] ? ' (constant)' : ''}`;
     table([
-      ['figure', 'value'],
-      ['mesh builds per 1000 frames', layoutsPer1000.toFixed(2)],
-      ...keys.map((k) => [
-        k,
-        `${before[k]} → ${after[k]} ${before[k] === after[k] ? '(constant)' : '(CHANGED)'}`,
-      ]),
-      ['steps over 50 ms', `${over50} (longest ${worst.toFixed(1)} ms)`],
-      ['bowl shown', `${shownBatches} of ${STEPS / BATCH - 1} batches`],
+      ['figure', 'with images', 'without'],
+      ['mesh builds per 1000 frames', bowl.layoutsPer1000.toFixed(2), '–'],
+      ...keys.map((k) => [k, res(bowl, k), res(ref, k)]),
+      [
+        'steps over 50 ms',
+        `${bowl.over50} (longest ${bowl.worst.toFixed(1)} ms)`,
+        `${ref.over50} (longest ${ref.worst.toFixed(1)} ms)`,
+      ],
+      ['bowl shown', `${bowl.shownBatches} of ${steps / BATCH} batches`, `${ref.shownBatches}`],
       [
         'draw calls with / without the bowl',
-        `${calls.withBowl} / ${calls.without} (+${calls.withBowl - calls.without})`,
+        `${bowl.calls.withBowl} / ${bowl.calls.without} (+${bowl.calls.withBowl - bowl.calls.without})`,
+        '–',
       ],
     ]);
   } finally {
