@@ -121,6 +121,10 @@ function loop(): void {
     performance.mark('bev3d-first-frame');
   }
 }
+// The phone build starts on the virtual road, pressed before the first render step: a step in real
+// ground would already ask the host screen for bowl images the user did not switch on.
+if (page.phone && host.view.ground !== 'virtual') host.pressGround('virtual');
+
 loop();
 
 host.startDemo(performance.now());
@@ -135,14 +139,6 @@ if (page.demo !== 'off') {
     lines: host.subs.road?.lines,
     surface: host.subs.road?.surface,
   };
-}
-
-if (page.phone) {
-  const pressVirtual = () => {
-    if (host.view.ground !== 'virtual') host.pressGround('virtual');
-  };
-  if (document.readyState === 'complete') pressVirtual();
-  else window.addEventListener('load', pressVirtual, { once: true });
 }
 
 // Browser tests and the benchmark define this before the page's scripts run to reach the live host;
