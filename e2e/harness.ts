@@ -20,6 +20,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Runs in the page before any of its scripts. */
   init?: string;
+  /** Runs before the page is opened (e.g. to answer some of its requests with test files). */
+  before?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -101,6 +103,7 @@ export function browserSuite(serve: () => Server = () => createStaticServer(DIST
         },
       };
       sessions.push(session);
+      await opts.before?.(page);
       await page.goto(origin + path);
       return session;
     },
