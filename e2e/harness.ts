@@ -22,6 +22,8 @@ export interface OpenOptions {
   init?: string;
   /** Puts the page's timers, animation frames and clocks under the test's control from the start. */
   clock?: boolean;
+  /** Runs before the page is opened (e.g. to answer some of its requests with test files). */
+  before?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -104,6 +106,7 @@ export function browserSuite(serve: () => Server = () => createStaticServer(DIST
         },
       };
       sessions.push(session);
+      await opts.before?.(page);
       await page.goto(origin + path);
       return session;
     },
