@@ -138,7 +138,10 @@ describe('car control', () => {
       '氛圍燈開',
       '氛圍燈關',
     ]);
-    expect(visibleTexts(card(), '.cmd-icon')[2]).toBe('⬆\uFE0E');
+    // Icons are inline line drawings, hidden from assistive technology: the label names the button.
+    const icons = [...card().querySelectorAll('button.cmd')].map((b) => b.querySelector('svg.cmd-icon path'));
+    expect(icons.every((p) => p?.getAttribute('d')?.startsWith('M'))).toBe(true);
+    expect(card().querySelector('.cmd-icon')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('sends nothing when the question of "鎖車" is cancelled and leaves the result line', async () => {
