@@ -109,6 +109,18 @@ describe('tab bar and start-up tab', () => {
     expect(spies.sDrive.calls).toContain('left');
   });
 
+  it('opens a new tab at its top; tapping the current tab again leaves the place', async () => {
+    const { tabs } = spyTabs();
+    await start({ tabs });
+    const main = $('main');
+    (document.querySelector('[data-tab="sCar"]') as HTMLButtonElement).click();
+    main.scrollTop = 400;
+    (document.querySelector('[data-tab="sCar"]') as HTMLButtonElement).click();
+    expect(main.scrollTop).toBe(400);
+    (document.querySelector('[data-tab="sDrive"]') as HTMLButtonElement).click();
+    expect(main.scrollTop).toBe(0);
+  });
+
   it('tells only the tab being left, and a tab that throws on leaving does not stop the switch', async () => {
     const { spies, tabs } = spyTabs();
     spies.sDrive.left = () => {

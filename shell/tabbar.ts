@@ -76,8 +76,12 @@ export class TabBar {
     const i = this.entries.findIndex((e) => e.id === id);
     if (i < 0) return false;
     const previous = this.entries[this.currentIndex].view;
+    const moved = i !== this.currentIndex;
     this.currentIndex = i;
     this.mark(i);
+    // The tabs share one scrolling area: a new tab opens at its top, not where the last one was left.
+    const area = this.sections[i].parentElement;
+    if (moved && area) area.scrollTop = 0;
     this.settings.set('tab', id);
     const view = this.entries[i].view;
     if (previous !== view) quietly(() => previous.left?.(this.now()));

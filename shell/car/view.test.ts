@@ -87,6 +87,15 @@ describe('GPS sharing', () => {
     expect(shell.callsOf('shareGps')).toEqual([[true], [false]]);
   });
 
+  it('a tap on the row label or note asks the same as the pill', () => {
+    shell.direct.sharing = json({ on: false });
+    tab.tick?.(0);
+    const row = sw().closest('.sw-row') as HTMLElement;
+    (row.querySelector('.sw-label') as HTMLElement).click();
+    (row.querySelector('.note') as HTMLElement).click();
+    expect(shell.callsOf('shareGps')).toEqual([[true], [true]]);
+  });
+
   it.each([
     ['wanted', true, [[true]]],
     ['not wanted', false, []],
