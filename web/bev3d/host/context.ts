@@ -1,5 +1,4 @@
 import type { Group, Object3D, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
-import type { ScreenBoxes } from './boxes.ts';
 import type { Rec } from './guards.ts';
 
 /** What the host hands each of its own subsystems (tracks, road, markings, HUD) once, at set-up. */
@@ -26,8 +25,6 @@ export interface HostContext {
   setFrame(payload: unknown): void;
   /** The head unit's native object (`AndroidBridge`), looked up at each use; undefined without one. */
   bridge(): unknown;
-  /** Screen boxes of the HUD's furniture in label-layer px, which distance tags keep clear of. */
-  furniture?(now: number): ScreenBoxes;
 }
 
 /** What the page address selects: `#demo`, `#demo-cam` (camera source), `fsd` anywhere in the fragment, `?phone=1`. */

@@ -33,6 +33,7 @@ import { dressEgoModel, egoPaint, makeCar, stripEgo } from './ego.ts';
 import { Ground, groundMode, pressedGround } from './ground.ts';
 import { isRecord, num, present, type Rec, text } from './guards.ts';
 import { Dock, StatPanel, WAIT_CAM, WAIT_SCREEN, WaitNote } from './hud.ts';
+import { TagCrowding } from './crowding.ts';
 import { HudLayout, insetOf } from './layout.ts';
 import { PictureQueue } from './picture.ts';
 import { readPrefs, startGround } from './prefs.ts';
@@ -141,6 +142,7 @@ export class Host {
   readonly stat: StatPanel;
   readonly dock: Dock;
   readonly layout: HudLayout;
+  readonly crowding: TagCrowding;
   readonly calls: ModuleCalls;
   readonly views = new ViewArbiter();
   readonly ctx: HostContext;
@@ -227,6 +229,9 @@ export class Host {
       style: () => this.toggleStyle(),
     });
     this.layout = new HudLayout(doc, container);
+    this.crowding = new TagCrowding(this.scene, this.camera, container, this.labels, (now) =>
+      this.layout.furniture(now),
+    );
 
     // Ego car: the placeholder in a group turned so the model's front (+z) faces forward (−z).
     this.ego.rotation.y = Math.PI;
@@ -249,7 +254,6 @@ export class Host {
       page: this.page,
       setFrame: (p) => this.setFrame(p),
       bridge: () => opts.bridge?.(),
-      furniture: (now) => this.layout.furniture(now),
     };
     this.subs = (opts.subsystems ?? createSubsystems)(this.ctx);
     this.roadGroup = this.subs.road?.group ?? new Group();
@@ -657,6 +661,12 @@ export class Host {
     // 12–13. Markings' time-outs, traffic light.
     guardStep(this.subs.markings, dt, now, this.stepFault);
     guardStep(this.subs.light, dt, now, this.stepFault);
+    // 14. Distance tags off the furniture and off each other.
+    try {
+      this.crowding.step(now);
+    } catch (e) {
+      this.fault('tag layout', e);
+    }
   }
 
   private egoSpeed(now: number): number {

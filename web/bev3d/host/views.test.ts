@@ -68,7 +68,8 @@ describe('automatic view', () => {
 });
 
 describe('field of view by screen shape', () => {
-  const hFov = (aspect: number) => (2 * Math.atan(Math.tan((fovFor(aspect) * Math.PI) / 360) * aspect) * 180) / Math.PI;
+  const hFov = (aspect: number) =>
+    (2 * Math.atan(Math.tan((fovFor(aspect) * Math.PI) / 360) * aspect) * 180) / Math.PI;
 
   it.each([
     ['16:9 keeps the base', 16 / 9, BASE_FOV],

@@ -59,12 +59,6 @@ export interface RoadUserModel {
   /** Class list last written to the tag. */
   cls: string;
   tagVisible: boolean;
-  /** The tag's size as last measured, px; `sized` false asks for a new measurement (its text changed). */
-  tagW: number;
-  tagH: number;
-  sized: boolean;
-  /** Hidden because it meets the furniture or a nearer tag. */
-  crowded: boolean;
   /** The paint last driven, and whether it was left lit by a warning. */
   paint: Material | null;
   lit: boolean;
@@ -148,10 +142,6 @@ export class ModelSource implements ModelPort<RoadUserModel> {
       build,
       cls: el.className,
       tagVisible: true,
-      tagW: 0,
-      tagH: 0,
-      sized: false,
-      crowded: false,
       paint: null,
       lit: false,
     };

@@ -5,7 +5,6 @@ import { COL } from '../host/constants.ts';
 import type { HostContext, RoadUserClass, TracksSubsystem } from '../host/context.ts';
 import { num } from '../host/guards.ts';
 import { groundSpeed, pulse, smoothing, type Track, TrackStore, tenths } from './core.ts';
-import { TagPicker } from './declutter.ts';
 import { method, ModelSource, type RoadUserModel } from './models.ts';
 import { CollisionAlert, distanceLabel, ensureStyle, TAG_CLASS, TAG_CLASS_DANGER, tagText } from './tags.ts';
 
@@ -32,8 +31,6 @@ export function createTracks(ctx: HostContext): Tracks {
   const models = new ModelSource({ scene: ctx.scene, doc: ctx.doc, modules: ctx.modules });
   const store = new TrackStore(models);
   const alert = new CollisionAlert(ctx.doc, ctx.container);
-  const picker = new TagPicker();
-  const at = new THREE.Vector3();
 
   function paint(tr: Track<RoadUserModel>, now: number): void {
     const m = tr.mesh;
@@ -59,13 +56,11 @@ export function createTracks(ctx: HostContext): Tracks {
       m.dist.data = distanceLabel(d);
       tr.txt = tagText(t, d);
       tr.txtTenths = d;
-      m.sized = false;
     }
     const cls = tr.warn ? TAG_CLASS_DANGER[t] : TAG_CLASS[t];
     if (cls !== m.cls) {
       m.el.className = cls;
       m.cls = cls;
-      m.sized = false;
     }
     if (tr.tagShown !== m.tagVisible) {
       m.lab.visible = tr.tagShown;
@@ -108,60 +103,6 @@ export function createTracks(ctx: HostContext): Tracks {
     }
   }
 
-  /**
-   * Hides the tags that meet the HUD's furniture or a nearer road user's tag. Boxes come from the
-   * camera of the last drawn picture and each tag's size, measured again only when its text changed.
-   */
-  function declutter(now: number): void {
-    const list = store.tracks;
-    const n = list.length;
-    picker.reserve(n);
-    const w = ctx.container.clientWidth;
-    const h = ctx.container.clientHeight;
-    const laidOut = w > 0 && h > 0 && ctx.labels.style.display !== 'none';
-    const cam = ctx.camera;
-    for (let i = 0; i < n; i++) {
-      const tr = list[i];
-      const m = tr.mesh;
-      picker.near[i] = tr.clr;
-      let l = 0;
-      let t = 0;
-      let r = 0;
-      let b = 0;
-      if (laidOut && m.tagVisible && m.obj.visible) {
-        if (!m.sized) {
-          m.tagW = m.el.offsetWidth;
-          m.tagH = m.el.offsetHeight;
-          m.sized = m.tagW > 0;
-        }
-        const o = m.obj.position;
-        at.set(o.x, o.y + m.lab.position.y, o.z).project(cam);
-        if (at.z > -1 && at.z < 1) {
-          const x = (at.x * 0.5 + 0.5) * w;
-          const y = (-at.y * 0.5 + 0.5) * h;
-          l = x - m.tagW / 2;
-          r = x + m.tagW / 2;
-          t = y - m.tagH / 2;
-          b = y + m.tagH / 2;
-        }
-      }
-      const bx = picker.box;
-      bx[i * 4] = l;
-      bx[i * 4 + 1] = t;
-      bx[i * 4 + 2] = r;
-      bx[i * 4 + 3] = b;
-    }
-    picker.pick(n, laidOut ? ctx.furniture?.(now) : undefined);
-    for (let i = 0; i < n; i++) {
-      const m = list[i].mesh;
-      const crowded = picker.shown[i] === 0;
-      if (crowded === m.crowded) continue;
-      m.crowded = crowded;
-      // Hidden but laid out, so that its size stays known while it waits.
-      m.el.style.visibility = crowded ? 'hidden' : '';
-    }
-  }
-
   return {
     ingest(objs, now) {
       try {
@@ -174,7 +115,6 @@ export function createTracks(ctx: HostContext): Tracks {
       try {
         store.update(smoothing(dt), now);
         mirror(now);
-        declutter(now);
       } catch {
         // Same as above: the next step starts over from the store.
       }

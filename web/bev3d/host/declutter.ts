@@ -1,7 +1,7 @@
 // Which distance tags show: the nearest road user's tag first; a tag whose box meets the HUD's furniture
 // or the box of a nearer tag already shown is hidden until they part. Buffers grow, never shrink, so a
 // steady scene allocates nothing.
-import { ScreenBoxes } from '../host/boxes.ts';
+import { ScreenBoxes } from './boxes.ts';
 
 export class TagPicker {
   /** Per tag: the clearance that orders them (m), its box (left, top, right, bottom, px), the verdict. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScreenBoxes } from '../host/boxes.ts';
+import { ScreenBoxes } from './boxes.ts';
 import { TagPicker } from './declutter.ts';
 
 /** A tag: clearance in m and its box as [left, top, right, bottom] (px), or null when off screen. */
