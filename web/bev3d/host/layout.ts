@@ -61,8 +61,7 @@ export class HudLayout {
     for (const id of TOP_STACK_IDS) {
       const el = this.doc.getElementById(id);
       // A capsule configured to sit at the bottom stays where it was put.
-      if (!el || el.style.bottom !== '') continue;
-      this.stack.append(el);
+      if (el && el.style.bottom === '') this.stack.append(el);
     }
     this.dirty = true;
   }
