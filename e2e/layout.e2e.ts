@@ -47,6 +47,11 @@ const BUSY = {
   start: { green: 1, lead: 1 },
 };
 
+interface Object3Dish {
+  updateMatrixWorld(force: boolean): void;
+  traverse(fn: (o: never) => void): void;
+}
+
 /** The parts of the page's live host these checks use (they run in the page, typed loosely). */
 interface ProbeHost {
   userView(v: string): void;
@@ -54,7 +59,9 @@ interface ProbeHost {
   views: { cur: string };
   controls: { autoRotate: boolean; update(): void };
   camera: { position: { clone(): unknown }; updateMatrixWorld(): void };
-  ego: { updateMatrixWorld(force: boolean): void; traverse(fn: (o: never) => void): void };
+  ego: Object3Dish;
+  scene: { getObjectByName(name: string): Object3Dish | undefined };
+  layout: { top: number };
 }
 
 /** The page's own live host, for the views and the ego car. */
@@ -237,6 +244,36 @@ describe('the 360 tab with a busy scene', () => {
   });
 });
 
+describe('the chase view in the 360 tab', () => {
+  const suite = browserSuite();
+
+  it('shows the traffic light below the chips and warnings, not behind them (390x844)', async () => {
+    const s = await suite.open('/', {
+      viewport: { width: 390, height: 844 },
+      init: shellInit(BUSY, 'chase'),
+    });
+    const { page } = s;
+    const frame = await viewFrame(page);
+    await frame.waitForFunction(() => {
+      const host = (
+        window as unknown as { __probe?: { host: { views: { cur: string }; scene: ProbeHost['scene'] } } }
+      ).__probe?.host;
+      const light = host?.scene.getObjectByName('traffic-light') as { visible?: boolean } | undefined;
+      return host?.views.cur === 'chase' && light?.visible === true;
+    });
+    const area = await page.$eval('#s360 .v360-area', (e) => e.getBoundingClientRect().toJSON());
+    const covered = (await page.$eval('#s360 .v360-top', (e) => e.getBoundingClientRect().bottom)) - area.y;
+    await frame.waitForFunction(
+      (y) => (window as unknown as { __probe: { host: ProbeHost } }).__probe.host.layout.top >= y,
+      Math.floor(covered),
+    );
+    const box = await objectBox(frame, 'traffic-light');
+    expect(box && box.t > covered && box.b < area.height && box.l >= 0 && box.r <= area.width).toBe(true);
+    await s.shot('layout-360-chase-390x844');
+    expect(s.errors).toEqual([]);
+  });
+});
+
 describe('the surround view on its own', () => {
   const suite = browserSuite();
 
@@ -294,12 +331,13 @@ describe('the surround view on its own', () => {
   });
 });
 
-describe('the ego car in frame on a phone held upright', () => {
-  const suite = browserSuite();
-
-  /** The ego car's projected box in canvas px after switching to `view`, with the camera settled. */
-  const egoBox = (page: Page, view: string) =>
-    page.evaluate((v) => {
+/**
+ * The projected box, in the canvas's px, of the ego car or of the scene object named `name`, after
+ * switching to `view` (when given) with the camera settled.
+ */
+const objectBox = (target: Page | Frame, name: string, view?: string) =>
+  target.evaluate(
+    ([n, v]) => {
       interface V {
         x: number;
         y: number;
@@ -323,11 +361,13 @@ describe('the ego car in frame on a phone held upright', () => {
         };
       }
       const host = (window as unknown as { __probe: { host: ProbeHost } }).__probe.host;
-      host.userView(v);
+      if (v) host.userView(v);
       host.controls.autoRotate = false;
       for (let i = 0; i < 60; i++) host.controls.update();
       host.camera.updateMatrixWorld();
-      host.ego.updateMatrixWorld(true);
+      const obj = n === 'ego' ? host.ego : host.scene.getObjectByName(n);
+      if (!obj) return undefined;
+      obj.updateMatrixWorld(true);
       const scratch = host.camera.position.clone() as V;
       const canvas = document.querySelector('canvas') as HTMLCanvasElement;
       const box = {
@@ -336,7 +376,7 @@ describe('the ego car in frame on a phone held upright', () => {
         r: -Number.POSITIVE_INFINITY,
         b: -Number.POSITIVE_INFINITY,
       };
-      host.ego.traverse((o: Node3) => {
+      obj.traverse((o: Node3) => {
         const pos = o.isMesh && o.visible ? o.geometry?.attributes.position : undefined;
         if (!pos) return;
         for (let i = 0; i < pos.count; i++) {
@@ -353,7 +393,12 @@ describe('the ego car in frame on a phone held upright', () => {
         }
       });
       return box;
-    }, view);
+    },
+    [name, view] as const,
+  );
+
+describe('the ego car in frame on a phone held upright', () => {
+  const suite = browserSuite();
 
   it.each([
     ['without an inset', 0],
@@ -370,8 +415,9 @@ describe('the ego car in frame on a phone held upright', () => {
       inset,
     );
     for (const view of ['top', 'front', 'chase', 'orbit', 'rear']) {
-      const box = await egoBox(page, view);
-      expect({ view, inside: box.l >= 0 && box.r <= 390 && box.t >= inset && box.b <= 844 }).toEqual({
+      const box = await objectBox(page, 'ego', view);
+      const inside = !!box && box.l >= 0 && box.r <= 390 && box.t >= inset && box.b <= 844;
+      expect({ view, inside }).toEqual({
         view,
         inside: true,
       });

@@ -37,8 +37,8 @@ export class TagCrowding {
   ) {}
 
   /**
-   * Boxes come from where the last drawn picture put each tag (the label layer's own projection of its
-   * world position) and its laid-out size; a crowded tag is hidden but keeps its layout, so its size
+   * Boxes come from where the label layer will draw each tag (its projection of the tag's world
+   * position) and the tag's laid-out size; a crowded tag is hidden but keeps its layout, so its size
    * stays known while it waits.
    */
   step(now: number): void {
@@ -49,10 +49,13 @@ export class TagCrowding {
     if (shown) this.scene.traverseVisible(this.visit);
     const n = this.count;
     const p = this.picker;
+    if (n > 0) this.camera.updateMatrixWorld();
     p.reserve(n);
     for (let i = 0; i < n; i++) {
       const l = this.found[i];
       const el = l.element as HTMLElement;
+      // Where this step put it (the models moved since the last picture), as the label layer will draw it.
+      l.updateWorldMatrix(true, false);
       at.setFromMatrixPosition(l.matrixWorld);
       // Nearer the car first: the ground distance of the tag's anchor from the car's centre, m.
       p.near[i] = Math.hypot(at.x, at.z);
