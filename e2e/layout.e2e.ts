@@ -210,6 +210,14 @@ describe('the 360 tab with a busy scene', () => {
       );
       expect(chips).not.toContain('前車煞車');
       expect(await frame.isHidden('#go')).toBe(true);
+      // The view bar is wider than the screen: it fades out at the end where more buttons wait.
+      const bar = await page.$eval('#s360 .v360-bar', (e) => ({
+        more: e.scrollWidth > e.clientWidth,
+        cls: e.className,
+        mask: getComputedStyle(e).maskImage,
+      }));
+      expect(bar).toMatchObject({ more: true, cls: 'v360-bar more-right' });
+      expect(bar.mask).toContain('linear-gradient');
       // The twelve road users are tagged, the crowded tags wait hidden, and some show.
       expect((await shownTags(frame)).length).toBeGreaterThan(2);
       expect(s.errors).toEqual([]);
