@@ -45,7 +45,10 @@ describe('message listener', () => {
     on({ source: {}, data: { __view: 'top' } });
     on({ source: null, data: { __view: 'top' } });
     on({ source: parent, data: { __view: 'orbit' } });
-    expect(log).toEqual(['view:orbit']);
+    // The top inset moves the view's notices and camera: another window may not set it either.
+    on({ source: {}, data: { __inset: { top: 300 } } });
+    on({ source: parent, data: { __inset: { top: 90 } } });
+    expect(log).toEqual(['view:orbit', 'inset:{"top":90}']);
   });
 
   it('takes no messages at all as the top-level page', () => {
