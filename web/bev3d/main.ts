@@ -105,6 +105,7 @@ window.addEventListener(
     setView: (v) => host.userView(v),
     setStyle: host.hasStyle ? (s) => host.setStyle(s) : undefined,
     setGround: (m) => host.setGround(m),
+    setInset: (v) => host.setInset(v),
     setFrame: (p) => host.setFrame(p),
   })),
 );
