@@ -126,6 +126,7 @@ window.addEventListener(
     setView: (v) => host.userView(v),
     setStyle: host.hasStyle ? (s) => host.setStyle(s) : undefined,
     setGround: (m) => host.setGround(m),
+    setInset: (v) => host.setInset(v),
     setFrame: takeFrame,
     car: (data) => health.message(data, performance.now()),
     openHealth: () => health.open(),
