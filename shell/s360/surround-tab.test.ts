@@ -388,7 +388,7 @@ describe('input health', () => {
     const sent = feeds();
     expect(sent.length).toBeGreaterThanOrEqual(2);
     expect(sent.length).toBeLessThanOrEqual(4);
-    const status = (sent.at(-1)?.__feed as Record<string, { state: string }>).status;
+    const status = (sent[sent.length - 1].__feed as Record<string, { state: string }>).status;
     expect(status.state).toBe('malformed');
   });
 
