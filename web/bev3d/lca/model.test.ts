@@ -44,9 +44,10 @@ describe('freshness', () => {
   });
 
   it('time going back gives a zero step: nothing moves', () => {
-    const m = run({ L: 1 }, [], 3);
+    const rec = { L: 1 };
+    const m = run(rec, [], 3);
     const a = m.st.zones.L.a;
-    m.step(m['lastRec'], [], 500);
+    m.step(rec, [], 500);
     expect(m.st.zones.L.a).toBe(a);
   });
 });
@@ -65,11 +66,12 @@ describe('zones', () => {
   });
 
   it('L 2 pulses red and keeps red while fading out after L drops to 0', () => {
-    const m = run({ L: 2 }, [], 20);
+    const rec = { L: 2 };
+    const m = run(rec, [], 20);
     const z = m.st.zones.L;
     const pulses = new Set<number>();
     for (let t = 2000; t < 2600; t += 33) {
-      m.step(m['lastRec'], [], t);
+      m.step(rec, [], t);
       pulses.add(Math.round((z.opacity / z.a) * 100));
     }
     expect(Math.min(...pulses)).toBeLessThan(50);
@@ -239,7 +241,12 @@ describe('path', () => {
     const m = new LcaModel();
     const good = { path: PATH_R };
     run(good, [], 10, 33, m, 0);
-    const short = { path: [[0, 0], [0, 1.4]] };
+    const short = {
+      path: [
+        [0, 0],
+        [0, 1.4],
+      ],
+    };
     run(short, [], 3, 33, m, 1000);
     expect([m.st.path.present, m.st.path.list, m.st.path.builds]).toEqual([false, PATH_R, 1]);
     expect(m.st.path.fade).toBeLessThan(1);
@@ -252,7 +259,12 @@ describe('path', () => {
     run(rec, [CAR_L], 36, 33, m, 0);
     expect([m.st.live, m.st.tag.shown, m.st.path.fade > 0.9]).toEqual([true, true, true]);
     m.step(rec, [CAR_L], 1200);
-    expect([m.st.live, m.st.tag.shown, m.st.badges.L.shown, m.st.path.present]).toEqual([false, false, false, false]);
+    expect([m.st.live, m.st.tag.shown, m.st.badges.L.shown, m.st.path.present]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect([m.st.path.fade > 0.5, m.st.zones.L.a > 0.5]).toEqual([true, true]);
   });
 });

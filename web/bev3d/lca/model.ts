@@ -150,7 +150,9 @@ export class LcaModel {
   /** One render step with the latest `lca` record, the frame's `objs` and the time in ms. */
   step(lca: unknown, objs: unknown, now: number): void {
     // 1. Time step.
-    const dt = Number.isNaN(this.prevNow) ? FIRST_DT : Math.min(MAX_DT, Math.max(0, (now - this.prevNow) / 1000));
+    const dt = Number.isNaN(this.prevNow)
+      ? FIRST_DT
+      : Math.min(MAX_DT, Math.max(0, (now - this.prevNow) / 1000));
     this.prevNow = now;
     // 2. Freshness: a new record object starts its own clock.
     if (lca !== this.lastRec) {

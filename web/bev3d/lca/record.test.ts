@@ -50,11 +50,18 @@ describe('record reading', () => {
   ])('rectangle: %s', (_case, v, ok) => {
     const out: Rect = { xMin: 9, zMin: 9, xMax: 9, zMax: 9 };
     expect(readRect(v, out)).toBe(ok);
-    expect(out).toEqual(ok ? { xMin: -5, zMin: -10, xMax: -2, zMax: 2 } : { xMin: 9, zMin: 9, xMax: 9, zMax: 9 });
+    expect(out).toEqual(
+      ok ? { xMin: -5, zMin: -10, xMax: -2, zMax: 2 } : { xMin: 9, zMin: 9, xMax: 9, zMax: 9 },
+    );
   });
 
   it.each([
-    ['the first match with finite x, z', { id: 7 }, [{ id: 7, x: 'a', z: 1 }, 'x', { id: 7, x: -3, z: -6 }], -3],
+    [
+      'the first match with finite x, z',
+      { id: 7 },
+      [{ id: 7, x: 'a', z: 1 }, 'x', { id: 7, x: -3, z: -6 }],
+      -3,
+    ],
     ['no match', { id: 8 }, [{ id: 7, x: -3, z: -6 }], undefined],
     ['a threat without id never matches an object without one', {}, [{ x: -3, z: -6 }], undefined],
     ['a null id matches nothing', { id: null }, [{ id: null, x: -3, z: -6 }], undefined],

@@ -40,7 +40,9 @@ describe('ribbon build', () => {
     expect(ps[20].u).toBeCloseTo(19.12 / 2.2, 5);
     // Tip, left wing, notch; tip, notch, right wing, at 0.051 m.
     const a = arrow(b);
-    const close = (v: number[], w: number[]) => v.forEach((c, i) => expect(c).toBeCloseTo(w[i], 5));
+    const close = (v: number[], w: number[]) => {
+      for (const [i, c] of v.entries()) expect(c).toBeCloseTo(w[i], 5);
+    };
     close(a[0], [3.5, 0.051, 23]);
     close(a[1], [2.81, 0.051, 21.4]);
     close(a[2], [3.5, 0.051, 21.88]);
@@ -74,7 +76,13 @@ describe('ribbon build', () => {
     ['2 points 2 m apart are filled to 3', straight(2, 2), true, 3, 1.78],
     ['400 points 3 m apart stop at 510 (inserted ones count)', straight(400, 3), true, 510, 509 - 0.88],
     ['one point is no path', straight(1, 1), false, 1, 0],
-    ['bad entries and points closer than 5 cm are skipped', [[0, 0], 'x', [0, 0.04], [Number.NaN, 1], null, [0, 3], [0]], true, 4, 3 - 0.33],
+    [
+      'bad entries and points closer than 5 cm are skipped',
+      [[0, 0], 'x', [0, 0.04], [Number.NaN, 1], null, [0, 3], [0]],
+      true,
+      4,
+      3 - 0.33,
+    ],
   ])('%s', (_case, path, ok, points, end) => {
     const b = new RibbonBuilder();
     expect(b.build(path)).toBe(ok);
@@ -94,9 +102,17 @@ describe('ribbon build', () => {
 
   it('a path that turns straight back (A, B, A) still has finite, unit-width pairs', () => {
     const b = new RibbonBuilder();
-    expect(b.build([[0, 0], [0, 3], [0, 0], [0, 3]])).toBe(true);
+    expect(
+      b.build([
+        [0, 0],
+        [0, 3],
+        [0, 0],
+        [0, 3],
+      ]),
+    ).toBe(true);
     expect(allFinite(b)).toBe(true);
-    for (const p of pairs(b)) expect(Math.hypot(p.right[0] - p.left[0], p.right[1] - p.left[1])).toBeCloseTo(0.6, 5);
+    for (const p of pairs(b))
+      expect(Math.hypot(p.right[0] - p.left[0], p.right[1] - p.left[1])).toBeCloseTo(0.6, 5);
   });
 
   it('reads no more than 4096 entries of a huge list', () => {
