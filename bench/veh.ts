@@ -31,7 +31,7 @@ function records(steer: (i: number) => number): object[] {
 }
 
 /** Bytes allocated per step over a few passes, garbage included (sampled, so ± a few bytes). */
-async function bytesPerStep(pass: () => void): Promise<number> {
+export async function bytesPerStep(pass: () => void): Promise<number> {
   const s = new Session();
   s.connect();
   await s.post('HeapProfiler.startSampling', {

@@ -17,7 +17,7 @@ import {
 import { COL, srgb } from '../host/constants.ts';
 import type { LcaState, PathState, ZoneState } from './model.ts';
 import type { SideKey } from './record.ts';
-import { chevronOffset, type RibbonBuilder } from './ribbon.ts';
+import type { RibbonBuilder } from './ribbon.ts';
 import {
   CHEVRON_TEX_H,
   CHEVRON_TEX_W,
@@ -133,7 +133,7 @@ class PathMeshes {
     group.add(this.ribbon, this.arrow);
   }
 
-  sync(p: PathState, now: number): void {
+  sync(p: PathState): void {
     const shown = p.fade > 0;
     this.ribbon.visible = shown;
     this.arrow.visible = shown;
@@ -147,7 +147,7 @@ class PathMeshes {
     }
     this.ribbon.material.opacity = RIBBON_OPACITY * p.fade;
     this.arrow.material.opacity = ARROW_OPACITY * p.fade;
-    this.chevrons.offset.x = chevronOffset(now);
+    this.chevrons.offset.x = p.flow;
   }
 
   private upload(builds: number): void {
@@ -176,9 +176,9 @@ export class LcaDrawing {
     this.path = new PathMeshes(group, rb);
   }
 
-  sync(st: LcaState, now: number): void {
+  sync(st: LcaState): void {
     this.zones.L.sync(st.zones.L);
     this.zones.R.sync(st.zones.R);
-    this.path.sync(st.path, now);
+    this.path.sync(st.path);
   }
 }

@@ -237,6 +237,21 @@ describe('path', () => {
     expect([m.st.path.fade, m.st.path.list]).toEqual([0, null]);
   });
 
+  it('shifts the chevron texture back by 2 m / 2.2 m of a period per second, so the chevrons flow forward', () => {
+    const m = new LcaModel();
+    const rec = { path: PATH_R };
+    const flow = (t: number) => {
+      m.step(rec, [], t);
+      return m.st.path.flow;
+    };
+    for (const t of [0, 1100, 123_456, -50]) {
+      const a = flow(t);
+      const b = flow(t + 100);
+      expect((a - b + 1) % 1).toBeCloseTo(0.2 / 2.2, 6);
+      for (const v of [a, b]) expect(v >= 0 && v < 1).toBe(true);
+    }
+  });
+
   it('a list that fails to build counts as absent and is tried again next step', () => {
     const m = new LcaModel();
     const good = { path: PATH_R };

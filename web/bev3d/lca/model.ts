@@ -1,12 +1,13 @@
 // The overlay's state from one render step to the next, as plain numbers: record freshness, zones,
 // badges, the path's fade and colour, and the time-to-collision tag. The renderer only mirrors it.
-import { isRecord, num, type Rec } from '../host/guards.ts';
+import { isRecord, type Rec } from '../host/guards.ts';
 import {
   type BadgeText,
   badgeName,
   badgeText,
   copyRect,
   DEFAULT_ZONES,
+  finite,
   findThreat,
   intentOf,
   type Level,
@@ -19,37 +20,26 @@ import {
   ttcRed,
   ttcText,
 } from './record.ts';
-import { RibbonBuilder } from './ribbon.ts';
+import { CHEVRON_PERIOD, FLOW_SPEED, RibbonBuilder } from './ribbon.ts';
 
-/** Time step limits, s. */
+/** Longest time step, s. */
 const MAX_DT = 0.1;
-const FIRST_DT = 0.016;
-/** Easing rates, 1/s. */
-export const RATE = {
-  zoneIn: 14,
-  zoneOut: 6,
-  zoneMove: 10,
-  pathIn: 10,
-  pathOut: 6,
-  pathColour: 12,
-  tag: 12,
-} as const;
+/** The first step's length, ms. */
+const FIRST_STEP_MS = 16;
+/** Easing rates, 1/s, in the order of the step's factor table. */
+const RATES = [14, 6, 10, 10, 6, 12, 12] as const;
+/** Slots of the factor table: zone in / out / moving, path in / out / colour, tag. */
+const K = { zoneIn: 0, zoneOut: 1, zoneMove: 2, pathIn: 3, pathOut: 4, pathColour: 5, tag: 6 } as const;
+/**
+ * Slots of the step's numbers: now and the previous step's time (ms, NaN before the first), the
+ * record's arrival (ms), this step's time to collision (s, NaN when none) and the one the tag text was
+ * made from.
+ */
+const T = { now: 0, prev: 1, arrival: 2, ttc: 3, textTtc: 4 } as const;
 /** Faded values below this count as gone. */
 const GONE = 0.01;
 /** Zones are drawn at least this wide and long, m. */
 const MIN_SIDE = 0.1;
-
-/** Share of the remaining way covered in `dt` seconds when easing at `rate`. */
-export function easeFactor(rate: number, dt: number): number {
-  return 1 - Math.exp(-rate * dt);
-}
-
-/** The opacity a faded value moves to: towards `target`, snapped to 0 once it has faded out. */
-function fade(v: number, target: 0 | 1, rateIn: number, rateOut: number, dt: number): number {
-  const r = target === 1 ? rateIn : rateOut;
-  const next = v + (target - v) * easeFactor(r, dt);
-  return target === 0 && next < GONE ? 0 : next;
-}
 
 export interface ZoneState {
   readonly side: SideKey;
@@ -92,6 +82,8 @@ export interface PathState {
   list: unknown;
   /** Successful builds so far (each means one buffer upload). */
   builds: number;
+  /** Chevron texture offset along the path, 0…1 of a period. */
+  flow: number;
 }
 
 export interface TagState {
@@ -137,42 +129,56 @@ export class LcaModel {
     closing: null,
     zones: { L: zone('L'), R: zone('R') },
     badges: { L: badge('L'), R: badge('R') },
-    path: { present: false, fade: 0, blend: 0, target: 0, list: null, builds: 0 },
+    path: { present: false, fade: 0, blend: 0, target: 0, list: null, builds: 0, flow: 0 },
     tag: { shown: false, x: 0, y: 0, z: 0, text: '', red: false, version: 0 },
   };
   readonly ribbon = new RibbonBuilder();
-  private prevNow = Number.NaN;
+  /**
+   * The step's numbers, in a typed array: a number handed from call to call, or stored in a plain
+   * field, is boxed (an allocation per step); typed-array slots are not.
+   */
+  private readonly t = Float64Array.of(0, Number.NaN, 0, Number.NaN, Number.NaN);
+  /** Share of the remaining way each rate covers in this step: 1 − e^(−rate·dt). */
+  private readonly k = new Float64Array(RATES.length);
   private lastRec: unknown = null;
-  private arrival = 0;
-  private ttc = Number.NaN;
   private readonly rect: Rect = { xMin: 0, zMin: 0, xMax: 0, zMax: 0 };
 
   /** One render step with the latest `lca` record, the frame's `objs` and the time in ms. */
   step(lca: unknown, objs: unknown, now: number): void {
     // 1. Time step.
-    const dt = Number.isNaN(this.prevNow)
-      ? FIRST_DT
-      : Math.min(MAX_DT, Math.max(0, (now - this.prevNow) / 1000));
-    this.prevNow = now;
+    const t = this.t;
+    // The first step counts as 16 ms. Written as a time rather than a step so that no number is
+    // merged with a module constant, which would box it.
+    const last = t[T.prev];
+    const prev = Number.isNaN(last) ? now - FIRST_STEP_MS : last;
+    const dt = Math.min(MAX_DT, Math.max(0, (now - prev) / 1000));
+    t[T.now] = now;
+    t[T.prev] = now;
+    for (let i = 0; i < RATES.length; i++) this.k[i] = 1 - Math.exp(-RATES[i] * dt);
     // 2. Freshness: a new record object starts its own clock.
     if (lca !== this.lastRec) {
       this.lastRec = lca;
-      this.arrival = now;
+      t[T.arrival] = now;
     }
     const st = this.st;
-    const rec: Rec | undefined = isRecord(lca) && now - this.arrival < STALE_MS ? lca : undefined;
+    const rec: Rec | undefined = isRecord(lca) && now - t[T.arrival] < STALE_MS ? lca : undefined;
     st.live = rec !== undefined;
     // 3. Levels.
     st.L = rec ? level(rec.L) : 0;
     st.R = rec ? level(rec.R) : 0;
     // 4. Zones.
     const zones = rec && isRecord(rec.zones) ? rec.zones : undefined;
-    this.zoneStep(st.zones.L, st.L, zones?.L, dt, now);
-    this.zoneStep(st.zones.R, st.R, zones?.R, dt, now);
+    this.zoneStep(st.zones.L, st.L, zones?.L);
+    this.zoneStep(st.zones.R, st.R, zones?.R);
     // 5. Threat.
     const threat = rec ? findThreat(rec.threat, objs) : undefined;
     st.closing = threat ? ((threat.x as number) < 0 ? 'L' : 'R') : null;
-    const ttc = rec && isRecord(rec.threat) ? num(rec.threat.ttc) : undefined;
+    // Never merged with a non-number on the way: that would box the double.
+    t[T.ttc] = Number.NaN;
+    if (rec && isRecord(rec.threat)) {
+      const ttc = rec.threat.ttc;
+      if (finite(ttc)) t[T.ttc] = ttc;
+    }
     // 6. Blocked side.
     const path = rec && Array.isArray(rec.path) ? rec.path : undefined;
     const entries = path !== undefined && path.length >= 2;
@@ -181,18 +187,18 @@ export class LcaModel {
     this.badgeStep(st.badges.L, st.L);
     this.badgeStep(st.badges.R, st.R);
     // 8. Path.
-    this.pathStep(entries ? path : undefined, rec?.pathOk !== false, dt);
+    this.pathStep(entries ? path : undefined, rec?.pathOk !== false);
     // 9. Tag.
-    this.tagStep(threat, ttc, dt);
+    this.tagStep(threat);
   }
 
-  private zoneStep(z: ZoneState, lv: Level, rect: unknown, dt: number, now: number): void {
+  private zoneStep(z: ZoneState, lv: Level, rect: unknown): void {
     if (readRect(rect, this.rect)) copyRect(this.rect, z.target);
     const t = z.target;
     const c = z.cur;
     if (z.a > 0) {
       // Visible: slide towards the new place. Hidden: be there already, never slide in from the old one.
-      const k = easeFactor(RATE.zoneMove, dt);
+      const k = this.k[K.zoneMove];
       c.xMin += (t.xMin - c.xMin) * k;
       c.zMin += (t.zMin - c.zMin) * k;
       c.xMax += (t.xMax - c.xMax) * k;
@@ -200,8 +206,10 @@ export class LcaModel {
     } else copyRect(t, c);
     z.level = lv;
     if (lv > 0) z.shown = lv;
-    z.a = fade(z.a, lv > 0 ? 1 : 0, RATE.zoneIn, RATE.zoneOut, dt);
-    z.opacity = z.shown === 2 ? z.a * (0.72 + 0.28 * Math.sin(now / 95)) : 0.8 * z.a;
+    // Towards 1 while there is a level, else towards 0 and snapped to it once faded out.
+    if (lv > 0) z.a += (1 - z.a) * this.k[K.zoneIn];
+    else z.a = z.a * (1 - this.k[K.zoneOut]) < GONE ? 0 : z.a * (1 - this.k[K.zoneOut]);
+    z.opacity = z.shown === 2 ? z.a * (0.72 + 0.28 * Math.sin(this.t[T.now] / 95)) : 0.8 * z.a;
     z.cx = (c.xMin + c.xMax) / 2;
     z.cz = (c.zMin + c.zMax) / 2;
     z.w = Math.max(MIN_SIDE, c.xMax - c.xMin);
@@ -220,7 +228,7 @@ export class LcaModel {
     b.version++;
   }
 
-  private pathStep(list: readonly unknown[] | undefined, clear: boolean, dt: number): void {
+  private pathStep(list: readonly unknown[] | undefined, clear: boolean): void {
     const p = this.st.path;
     let present = list !== undefined;
     if (list !== undefined && list !== p.list) {
@@ -233,19 +241,24 @@ export class LcaModel {
     p.present = present;
     if (present) p.target = clear ? 0 : 1;
     const wasHidden = p.fade === 0;
-    p.fade = fade(p.fade, present ? 1 : 0, RATE.pathIn, RATE.pathOut, dt);
+    if (present) p.fade += (1 - p.fade) * this.k[K.pathIn];
+    else p.fade = p.fade * (1 - this.k[K.pathOut]) < GONE ? 0 : p.fade * (1 - this.k[K.pathOut]);
     if (p.fade === 0) {
       if (!present) p.list = null;
       return;
     }
     // Shown from hidden: take the colour at once, so green never browns into red on the way.
     if (wasHidden) p.blend = p.target;
-    else p.blend += (p.target - p.blend) * easeFactor(RATE.pathColour, dt);
+    else p.blend += (p.target - p.blend) * this.k[K.pathColour];
+    // The texture is shifted back by the distance flowed (in periods), so the chevrons move forward.
+    const phase = (((this.t[T.now] / 1000) * FLOW_SPEED) / CHEVRON_PERIOD) % 1;
+    p.flow = phase > 0 ? 1 - phase : -phase;
   }
 
-  private tagStep(threat: Rec | undefined, ttc: number | undefined, dt: number): void {
+  private tagStep(threat: Rec | undefined): void {
     const tag = this.st.tag;
-    if (threat === undefined || ttc === undefined) {
+    const ttc = this.t[T.ttc];
+    if (threat === undefined || Number.isNaN(ttc)) {
       tag.shown = false;
       return;
     }
@@ -258,7 +271,7 @@ export class LcaModel {
       tag.z = z;
       tag.shown = true;
     } else {
-      const k = easeFactor(RATE.tag, dt);
+      const k = this.k[K.tag];
       tag.x += (x - tag.x) * k;
       tag.y += (y - tag.y) * k;
       tag.z += (z - tag.z) * k;
@@ -266,8 +279,8 @@ export class LcaModel {
     const st = this.st;
     const red = ttcRed(ttc, x < 0 ? st.L : st.R);
     // The text is made only when the number changes: a held record costs no string per step.
-    if (ttc !== this.ttc) {
-      this.ttc = ttc;
+    if (ttc !== this.t[T.textTtc]) {
+      this.t[T.textTtc] = ttc;
       const text = ttcText(ttc);
       if (text !== tag.text) {
         tag.text = text;

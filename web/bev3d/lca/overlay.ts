@@ -58,10 +58,9 @@ export class LcaOverlay {
   update(lca: unknown, objs: unknown, now?: unknown): void {
     const p = this.parts;
     if (!p) return;
-    const t = num(now) ?? performance.now();
     const st = this.model.st;
-    this.model.step(lca, objs, t);
-    p.drawing.sync(st, t);
+    this.model.step(lca, objs, num(now) ?? performance.now());
+    p.drawing.sync(st);
     p.tag.sync(st.tag);
     p.badges?.sync(st.badges);
   }

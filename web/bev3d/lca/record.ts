@@ -1,7 +1,7 @@
 // What one `lca` record says, read defensively: warning levels, the lane-change side, blind-spot
 // rectangles, the threat among the frame's objects, and the texts the badges and the tag show.
 // Nothing here throws; malformed values count as absent.
-import { isRecord, num, type Rec } from '../host/guards.ts';
+import { isRecord, type Rec } from '../host/guards.ts';
 
 /** A record is fresh for this long after its object was first seen, ms. */
 export const STALE_MS = 1200;
@@ -24,6 +24,14 @@ export const DEFAULT_ZONES: Readonly<Record<SideKey, Readonly<Rect>>> = {
   R: { xMin: 1.75, zMin: -12.42, xMax: 5.25, zMax: 1 },
 };
 
+/**
+ * A finite number. A test rather than `num`: handing a double from a record back as a value boxes it
+ * (an allocation per call), and these run on every render step.
+ */
+export function finite(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
 /** Only 1 (caution) and 2 (danger) are levels; anything else is none. */
 export function level(v: unknown): Level {
   return v === 1 || v === 2 ? v : 0;
@@ -39,11 +47,11 @@ export function intentOf(v: unknown): SideKey | null {
  */
 export function readRect(v: unknown, out: Rect): boolean {
   if (!Array.isArray(v) || v.length < 4) return false;
-  const x0 = num(v[0]);
-  const z0 = num(v[1]);
-  const x1 = num(v[2]);
-  const z1 = num(v[3]);
-  if (x0 === undefined || z0 === undefined || x1 === undefined || z1 === undefined) return false;
+  const x0: unknown = v[0];
+  const z0: unknown = v[1];
+  const x1: unknown = v[2];
+  const z1: unknown = v[3];
+  if (!finite(x0) || !finite(z0) || !finite(x1) || !finite(z1)) return false;
   if (!(x1 > x0 && z1 > z0)) return false;
   out.xMin = x0;
   out.zMin = z0;
@@ -67,8 +75,9 @@ export function findThreat(threat: unknown, objs: unknown): Rec | undefined {
   if (!isRecord(threat) || !Array.isArray(objs)) return undefined;
   const id = threat.id;
   if (id === undefined || id === null) return undefined;
-  for (const o of objs) {
-    if (isRecord(o) && o.id === id && num(o.x) !== undefined && num(o.z) !== undefined) return o;
+  for (let i = 0; i < objs.length; i++) {
+    const o: unknown = objs[i];
+    if (isRecord(o) && o.id === id && finite(o.x) && finite(o.z)) return o;
   }
   return undefined;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chevronOffset, MAX_READ, RibbonBuilder, vertexAlpha } from './ribbon.ts';
+import { MAX_READ, RibbonBuilder, vertexAlpha } from './ribbon.ts';
 import { CHEVRON_TEX_W, chevronPixels, ZONE_TEX_H, ZONE_TEX_W, zoneAlpha, zonePixels } from './textures.ts';
 
 const straight = (n: number, step: number, x = 3.5, z0 = 3) =>
@@ -121,16 +121,6 @@ describe('ribbon build', () => {
     const huge = [...Array.from({ length: MAX_READ }, () => [0, 0]), [0, 10]];
     expect(b.build(huge)).toBe(false);
     expect(b.build(huge.slice(MAX_READ - 1))).toBe(true);
-  });
-});
-
-describe('chevron flow', () => {
-  it('the texture offset falls by 2 m / 2.2 m of a period per second, so chevrons move forward', () => {
-    const step = (t: number) => (chevronOffset(t) - chevronOffset(t + 100) + 1) % 1;
-    expect(step(0)).toBeCloseTo(0.2 / 2.2, 9);
-    expect(step(123_456)).toBeCloseTo(0.2 / 2.2, 6);
-    for (const t of [0, 1100, 1e6]) expect(chevronOffset(t)).toBeGreaterThanOrEqual(0);
-    for (const t of [0, 1100, 1e6]) expect(chevronOffset(t)).toBeLessThan(1);
   });
 });
 

@@ -39,13 +39,6 @@ export function vertexAlpha(s: number, se: number): number {
   return smoothstep(1.5, 4.0, s) * (1 - 0.3 * smoothstep(se - 5, se, s));
 }
 
-/** Texture offset along u at `now` (ms): decreasing, so the chevrons move towards the arrowhead. */
-export function chevronOffset(now: number): number {
-  const phase = (((now / 1000) * FLOW_SPEED) / CHEVRON_PERIOD) % 1;
-  const off = 1 - (phase < 0 ? phase + 1 : phase);
-  return off >= 1 ? off - 1 : off;
-}
-
 /** Two triangles per pair of consecutive vertex pairs (left = 2i, right = 2i + 1). */
 function quadIndex(): Uint16Array {
   const idx = new Uint16Array((MAX_PAIRS - 1) * 6);
