@@ -229,6 +229,28 @@ describe('lane-change assist overlay', () => {
     expect(moved).toBeGreaterThan(0.03);
     expect(moved).toBeLessThan(0.2);
 
+    // The left zone, ribbon and arrow cost one draw call each (the label tag costs none); with both
+    // zones on show the overlay adds 4.
+    const calls = await page.evaluate(() => {
+      const w = window as unknown as PageWin & {
+        __probe: { renderer: { render(s: unknown, c: unknown): void; info: { render: { calls: number } } } };
+      };
+      const { host, renderer } = w.__probe as unknown as {
+        host: { scene: unknown; camera: unknown };
+        renderer: { render(s: unknown, c: unknown): void; info: { render: { calls: number } } };
+      };
+      const root = w.AVM_LCA.root as unknown as { visible: boolean };
+      renderer.render(host.scene, host.camera);
+      const all = renderer.info.render.calls;
+      root.visible = false;
+      renderer.render(host.scene, host.camera);
+      const without = renderer.info.render.calls;
+      root.visible = true;
+      renderer.render(host.scene, host.camera);
+      return all - without;
+    });
+    expect(calls).toBe(3);
+
     // From behind and above, the tag floats over the approaching car.
     await page.evaluate(() => (window as unknown as PageWin).__setView('chase'));
     for (let i = 0; i < 25; i++) {

@@ -72,6 +72,7 @@ describe('set-up', () => {
         polygonOffset: true,
         polygonOffsetFactor: factor,
         polygonOffsetUnits: units,
+        forceSinglePass: true,
       });
     }
     const ribbon = mesh('lca-ribbon');

@@ -49,13 +49,17 @@ function texture(px: Uint8Array, w: number, h: number): DataTexture {
   return t;
 }
 
-/** Unlit, transparent, no depth writes, both faces, lifted over the ground by a polygon offset. */
+/**
+ * Unlit, transparent, no depth writes, both faces, lifted over the ground by a polygon offset. Flat, so
+ * both faces are drawn in one pass (three.js would otherwise draw a transparent two-sided mesh twice).
+ */
 function overlayMaterial(
   map: Texture | null,
   offset: { factor: number; units: number },
   vertexColors = false,
 ) {
   return new MeshBasicMaterial({
+    forceSinglePass: true,
     map,
     vertexColors,
     transparent: true,
