@@ -2,7 +2,7 @@
 // moves it. How it looks is checked in the browser.
 import * as THREE from 'three';
 import { type Mesh, type MeshBasicMaterial, Scene, type Sprite, type SpriteMaterial } from 'three';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COL } from '../host/constants.ts';
 import { createLca } from './index.ts';
 import { LcaOverlay } from './overlay.ts';
@@ -139,11 +139,12 @@ describe('a step', () => {
     expect((a - map.offset.x + 1) % 1).toBeCloseTo(0.2 / 2.2, 6);
   });
 
-  it('puts the tag above the threat in scene coordinates', () => {
+  it('puts the tag above the threat in scene coordinates, hidden while there is no canvas for its text', () => {
     const { lca, root } = setup();
     lca.update({ L: 1, threat: { id: 19, ttc: 1.8 } }, [{ id: 19, t: 'truck', x: -3.45, z: -6 }], 0);
     const tag = root.getObjectByName('lca-tag')!;
-    expect([tag.visible, ...tag.position.toArray()]).toEqual([true, -3.45, 3.9, 6]);
+    expect(tag.position.toArray()).toEqual([-3.45, 3.9, 6]);
+    expect([lca.state().tag.shown, tag.visible]).toEqual([true, typeof OffscreenCanvas === 'function']);
   });
 
   it.each([
@@ -159,5 +160,60 @@ describe('a step', () => {
     expect(shown).toEqual([]);
     const rb = overlay.model.ribbon;
     expect([...rb.pos, ...rb.col, ...rb.arrow].every(Number.isFinite)).toBe(true);
+  });
+});
+
+describe('sprite tag', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A 2D canvas that records what is drawn on it. */
+  function recordingCanvas() {
+    const calls: unknown[][] = [];
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get: (o, k) => (k in o ? o[k as string] : (...args: unknown[]) => calls.push([k, ...args])),
+      set: (o, k, v) => {
+        calls.push([`=${String(k)}`, v]);
+        o[k as string] = v;
+        return true;
+      },
+    });
+    class FakeCanvas {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        return ctx;
+      }
+    }
+    return { calls, FakeCanvas };
+  }
+
+  it('draws the text on a 192 × 56 canvas: rounded box, 3 px border, bold 30 px, red below 2 s', () => {
+    const { calls, FakeCanvas } = recordingCanvas();
+    vi.stubGlobal('OffscreenCanvas', FakeCanvas);
+    const { lca, root } = setup();
+    const tag = root.getObjectByName('lca-tag') as Sprite;
+    const tex = (tag.material as SpriteMaterial).map!;
+    const image = tex.image as { width: number; height: number };
+    expect([image.width, image.height]).toEqual([192, 56]);
+    const car = [{ id: 19, t: 'car', x: -3.45, z: -6 }];
+    lca.update({ L: 1, threat: { id: 19, ttc: 1.8 } }, car, 0);
+    expect(tag.visible).toBe(true);
+    expect(calls).toContainEqual(['roundRect', 1.5, 1.5, 189, 53, 12]);
+    expect(calls).toContainEqual(['=lineWidth', 3]);
+    expect(calls).toContainEqual(['=strokeStyle', '#ff5a4d']);
+    expect(calls).toContainEqual(['=font', 'bold 30px system-ui, sans-serif']);
+    expect(calls).toContainEqual(['=fillStyle', '#ff8278']);
+    expect(calls).toContainEqual(['fillText', 'TTC 1.8 s', 96, 29]);
+    const v = tex.version;
+    // The same text is not drawn again; an amber one is.
+    calls.length = 0;
+    lca.update({ L: 1, threat: { id: 19, ttc: 1.8 } }, car, 33);
+    expect([calls.length, tex.version]).toEqual([0, v]);
+    lca.update({ L: 1, threat: { id: 19, ttc: 2.6 } }, car, 66);
+    expect(calls).toContainEqual(['fillText', 'TTC 2.6 s', 96, 29]);
+    expect(calls).toContainEqual(['=strokeStyle', '#ffc24b']);
+    expect(tex.version).toBe(v + 1);
   });
 });

@@ -21,9 +21,9 @@ export interface TagView {
   sync(t: TagState): void;
 }
 
-/** Places the tag: scene x = x, y = height, z = −forward. */
-function place(o: CSS2DObject | Sprite, t: TagState): void {
-  o.visible = t.shown;
+/** Places the tag (scene x = x, y = height, z = −forward) and shows it when it can show its text. */
+function place(o: CSS2DObject | Sprite, t: TagState, drawable: boolean): void {
+  o.visible = t.shown && drawable;
   if (t.shown) o.position.set(t.x, t.y, -t.z);
 }
 
@@ -39,7 +39,7 @@ class LabelTag implements TagView {
   }
 
   sync(t: TagState): void {
-    place(this.object, t);
+    place(this.object, t, true);
     if (!t.shown || t.version === this.version) return;
     this.version = t.version;
     this.el.textContent = t.text;
@@ -74,11 +74,11 @@ class SpriteTag implements TagView {
   }
 
   sync(t: TagState): void {
-    place(this.object, t);
-    if (!t.shown || t.version === this.version) return;
-    this.version = t.version;
     const c = this.ctx;
-    if (!c || !this.tex) return;
+    // Without a canvas there is no text to show, and a blank sprite would say nothing.
+    place(this.object, t, c !== null);
+    if (!t.shown || t.version === this.version || !c || !this.tex) return;
+    this.version = t.version;
     c.clearRect(0, 0, CANVAS_W, CANVAS_H);
     c.beginPath();
     c.roundRect(1.5, 1.5, CANVAS_W - 3, CANVAS_H - 3, 12);
