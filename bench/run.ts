@@ -8,6 +8,7 @@ import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
 import { carfxBench } from './carfx.ts';
+import { lcaScene } from './lca.ts';
 import { nodeBench } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { vehScene } from './veh.ts';
@@ -42,4 +43,5 @@ if (wanted('parts')) {
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());
   await section(carfxBench.name, carfxBench.run);
   await section(bowlBuildBench.name, bowlBuildBench.run);
+  await section(lcaScene.name, lcaScene.run);
 }
