@@ -53,8 +53,9 @@ export interface Agent extends Box {
   idm: Idm;
   /** Arterial lane index (0 left … 2 right), or −1. */
   lane: number;
-  /** Lateral position the road user steers toward, m (arterial: a lane centre). */
+  /** Lateral position the road user steers toward, m (arterial: a lane centre), and its lateral speed, m/s. */
   aimX: number;
+  latV: number;
   /** Next time a lane change is considered, s. */
   mobilAt: number;
   /** A pedestrian already on a crossing finishes it. */

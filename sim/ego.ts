@@ -17,9 +17,14 @@ export const AXLE_TO_CENTRE = EGO_L / 2 - REAR_OVERHANG;
 /** Steering-wheel degrees per road-wheel degree. */
 const STEER_RATIO = 15;
 
-/** Parking manoeuvres: arc radius of the rear axle, m, and a straight at the end of reversing, m. */
-const PARK_R = 5;
-const PARK_STRAIGHT = 1;
+/**
+ * Parking manoeuvres: arc radius of the rear axle, m; the distance over which the wheel turns from
+ * straight to full lock, m (the turn rate stays what a tracker can follow); a straight at the end of
+ * reversing, m.
+ */
+const PARK_R = 6;
+const TURN_M = 1.2;
+const PARK_STRAIGHT = 0.5;
 /** Where the car ends in its slot: centre X, and centre Y relative to the slot's centre, m. */
 export const PARKED_X = 6.4;
 const PARKED_DY = -0.2;
@@ -55,27 +60,29 @@ export interface Path {
 
 export const PATH_STEP = 0.05; // m
 
+/** One piece of a path: curvature at its start and at its end (1/m, changing linearly), length (m). */
+export type Piece = readonly [number, number, number];
+
 /**
- * A path from `start` through arcs and straights, each [curvature 1/m, length m], driven in `dir`.
- * Curvature is dψ/ds for travel s along the heading, so a positive one is the wheel turned right.
+ * A path from `start` through pieces of linearly changing curvature (straights, arcs and the
+ * transitions between them), driven in `dir`. Curvature is dψ/ds for travel s along the heading,
+ * so a positive one is the wheel turned right.
  */
-export function planPath(start: Pose, segs: readonly [number, number][], dir: 1 | -1): Path {
-  const pts: Pose[] = [{ ...start, k: segs[0]?.[0] ?? 0 }];
+export function planPath(start: Pose, pieces: readonly Piece[], dir: 1 | -1): Path {
+  const pts: Pose[] = [{ ...start, k: pieces[0]?.[0] ?? 0 }];
   let { x, y, psi } = start;
   let len = 0;
-  for (const [k, l] of segs) {
+  for (const [k0, k1, l] of pieces) {
+    if (l <= 0) continue;
     const n = Math.max(1, Math.ceil(l / PATH_STEP));
     const ds = (dir * l) / n;
     for (let i = 0; i < n; i++) {
-      if (Math.abs(k) < 1e-9) {
-        x += ds * Math.sin(psi);
-        y += ds * Math.cos(psi);
-      } else {
-        const psi1 = psi + k * ds;
-        x += (Math.cos(psi) - Math.cos(psi1)) / k;
-        y += (Math.sin(psi1) - Math.sin(psi)) / k;
-        psi = psi1;
-      }
+      // Midpoint rule: curvature and heading halfway through the small step.
+      const k = k0 + ((k1 - k0) * (i + 0.5)) / n;
+      const mid = psi + (k * ds) / 2;
+      x += ds * Math.sin(mid);
+      y += ds * Math.cos(mid);
+      psi += k * ds;
       pts.push({ x, y, psi, k });
     }
     len += l;
@@ -97,10 +104,42 @@ export function poseAt(path: Path, s: number, out: Pose): Pose {
   return out;
 }
 
-/** The two equal arcs that shift the rear axle sideways by `shift` m: the turn angle, rad. */
-function sCurveAngle(shift: number): number {
-  return Math.acos(1 - Math.abs(shift) / (2 * PARK_R));
+/**
+ * Two equal arcs of curvature ±k, each `arc` metres, joined by transitions of `TURN_M` in which
+ * the wheel turns: a sideways shift with the car heading as it started.
+ */
+function sCurve(k: number, arc: number): Piece[] {
+  return [
+    [0, k, TURN_M],
+    [k, k, arc],
+    [k, -k, 2 * TURN_M],
+    [-k, -k, arc],
+    [-k, 0, TURN_M],
+  ];
 }
+
+/** The sideways shift between the kerb lane and the parked pose, m. */
+const SHIFT = PARKED_X - 3.5;
+
+/** The arc length that makes an S-curve shift the car by `SHIFT` (bisection over the shift it gives). */
+const S_ARC = (() => {
+  const origin = { x: 0, y: 0, psi: 0, k: 0 };
+  let lo = 0;
+  let hi = 2 * PARK_R;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    const p = planPath(origin, sCurve(1 / PARK_R, mid), 1);
+    if (p.pts[p.pts.length - 1].x < SHIFT) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+})();
+
+/** How far along the road the S-curve runs, m. */
+const S_ALONG = (() => {
+  const p = planPath({ x: 0, y: 0, psi: 0, k: 0 }, sCurve(1 / PARK_R, S_ARC), 1);
+  return p.pts[p.pts.length - 1].y;
+})();
 
 /** Final pose of the car's centre in section k's slot. */
 export function parkedCentre(k: number): { x: number; y: number } {
@@ -110,9 +149,7 @@ export function parkedCentre(k: number): { x: number; y: number } {
 /** Rear-axle pose where reversing into section k's slot begins (in the kerb lane, heading north). */
 export function reverseStart(k: number): Pose {
   const end = parkedCentre(k);
-  const shift = PARKED_X - LANES[KERB_LANE];
-  const along = 2 * PARK_R * Math.sin(sCurveAngle(shift)) + PARK_STRAIGHT;
-  return { x: LANES[KERB_LANE], y: end.y - AXLE_TO_CENTRE + along, psi: 0, k: 0 };
+  return { x: LANES[KERB_LANE], y: end.y - AXLE_TO_CENTRE + S_ALONG + PARK_STRAIGHT, psi: 0, k: 0 };
 }
 
 /**
@@ -121,16 +158,9 @@ export function reverseStart(k: number): Pose {
  */
 export function reversePath(k: number, fromY = reverseStart(k).y): Path {
   const start = reverseStart(k);
-  const th = sCurveAngle(PARKED_X - LANES[KERB_LANE]);
-  return planPath(
-    { ...start, y: fromY },
-    [
-      [1 / PARK_R, PARK_R * th],
-      [-1 / PARK_R, PARK_R * th],
-      [0, PARK_STRAIGHT + fromY - start.y],
-    ],
-    -1,
-  );
+  const pieces = sCurve(1 / PARK_R, S_ARC);
+  pieces.push([0, 0, PARK_STRAIGHT + fromY - start.y]);
+  return planPath({ ...start, y: fromY }, pieces, -1);
 }
 
 /** How far from the start pose the car may stop and still reverse into the slot, m. */
@@ -139,15 +169,7 @@ export const START_TOLERANCE = 0.9;
 /** The path out of section k's slot into the kerb lane, driven forward. */
 export function pullOutPath(k: number): Path {
   const c = parkedCentre(k);
-  const th = sCurveAngle(PARKED_X - LANES[KERB_LANE]);
-  return planPath(
-    { x: c.x, y: c.y - AXLE_TO_CENTRE, psi: 0, k: 0 },
-    [
-      [-1 / PARK_R, PARK_R * th],
-      [1 / PARK_R, PARK_R * th],
-    ],
-    1,
-  );
+  return planPath({ x: c.x, y: c.y - AXLE_TO_CENTRE, psi: 0, k: 0 }, sCurve(-1 / PARK_R, S_ARC), 1);
 }
 
 export type EgoPhase = 'parked' | 'pullout' | 'drive' | 'reverse';

@@ -47,8 +47,9 @@ const MOBIL_SAFE_BRAKE = 3; // m/s²
 const MOBIL_THRESHOLD = 0.3; // m/s²
 const MOBIL_POLITENESS = 0.3;
 const KEEP_RIGHT_BIAS = 0.1; // m/s²
-/** Lateral speed of a lane change, m/s. */
+/** Lateral speed of a lane change, m/s, and how quickly it builds up and dies down, m/s². */
 export const LANE_CHANGE_MS = 1;
+const LANE_CHANGE_ACC = 0.5;
 /** Reach of the simulated traffic behind and ahead of the ego car, m. */
 const BACK_M = 120;
 const AHEAD_M = 160;
@@ -119,6 +120,7 @@ export class Traffic {
       idm: { ...base, v0 },
       lane: -1,
       aimX: x,
+      latV: 0,
       mobilAt: 0,
       crossing: false,
     };
@@ -216,17 +218,29 @@ export class Traffic {
     const y0 = a.y;
     const psi0 = a.psi;
     const lane = a.kind === 'arterial' || a.kind === 'ego';
+    // Lateral speed eases in and out, so that the nose turns smoothly (a tracker follows it).
     const dLat = aimX - x0;
-    const lat = lane ? Math.sign(dLat) * Math.min(Math.abs(dLat), LANE_CHANGE_MS * dt) : 0;
+    const wantLat =
+      Math.sign(dLat) * Math.min(LANE_CHANGE_MS, Math.sqrt(2 * LANE_CHANGE_ACC * Math.abs(dLat)));
+    const latV0 = a.latV;
+    a.latV = lane
+      ? latV0 + Math.sign(wantLat - latV0) * Math.min(Math.abs(wantLat - latV0), LANE_CHANGE_ACC * dt)
+      : 0;
+    let lat = a.latV * dt;
+    if (Math.abs(lat) > Math.abs(dLat)) {
+      lat = dLat;
+      a.latV = 0;
+    }
     const hx = lane ? 0 : Math.sin(psi0);
     const hy = lane ? 1 : Math.cos(psi0);
     a.x = x0 + ds * hx + lat;
     a.y = y0 + ds * hy;
-    if (lane) a.psi = v1 > 0.5 ? Math.atan2(lat / dt, v1) : 0;
+    if (lane) a.psi = v1 > 0.5 ? Math.atan2(a.latV, v1) : 0;
     if (!clearOfAll(a, this.agents, MIN_CLEARANCE)) {
       // Without the lateral part, then not at all.
       a.x = x0 + ds * hx;
       a.psi = psi0;
+      a.latV = 0;
       if (!clearOfAll(a, this.agents, MIN_CLEARANCE)) {
         a.x = x0;
         a.y = y0;
