@@ -1,4 +1,5 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
+import { runSimBench } from '../sim/bench.ts';
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
@@ -27,4 +28,5 @@ if (wanted('parts')) {
   await section(roadBench.name, roadBench.run);
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
+  await section('simulated world, 64 road users', async () => runSimBench());
 }
