@@ -50,6 +50,9 @@ const KEEP_RIGHT_BIAS = 0.1; // m/s²
 /** Lateral speed of a lane change, m/s, and how quickly it builds up and dies down, m/s². */
 export const LANE_CHANGE_MS = 1;
 const LANE_CHANGE_ACC = 0.5;
+/** Lane changes turn the nose no faster than this, rad/s. */
+const MAX_YAW_RATE = 0.12;
+const LOW_SPEED_MS = 5;
 /** Reach of the simulated traffic behind and ahead of the ego car, m. */
 const BACK_M = 120;
 const AHEAD_M = 160;
@@ -57,13 +60,13 @@ const WALK_BACK_M = 70;
 const WALK_AHEAD_M = 95;
 /** Spawn rates, per second: per lane at the back and front edges, cyclists, side road, pedestrians. */
 const RATE_BACK = 0.1;
-const RATE_FRONT = 0.05;
+const RATE_FRONT = 0.07;
 const RATE_BIKE = 0.012;
 const RATE_SIDE = 0.08;
-const RATE_WALK = 0.07;
+const RATE_WALK = 0.3;
 /** Caps on how many road users of each kind the world keeps. */
 const MAX_ARTERIAL = 36;
-const MAX_WALK = 12;
+const MAX_WALK = 16;
 const MAX_SIDE = 8;
 
 const ARTERIAL_CLASSES: RoadUserClass[] = [
@@ -220,8 +223,9 @@ export class Traffic {
     const lane = a.kind === 'arterial' || a.kind === 'ego';
     // Lateral speed eases in and out, so that the nose turns smoothly (a tracker follows it).
     const dLat = aimX - x0;
+    // Toward the lane centre no faster than the lateral speed can still die down in the room left.
     const wantLat =
-      Math.sign(dLat) * Math.min(LANE_CHANGE_MS, Math.sqrt(2 * LANE_CHANGE_ACC * Math.abs(dLat)));
+      Math.sign(dLat) * Math.min(LANE_CHANGE_MS, Math.sqrt(2 * 0.7 * LANE_CHANGE_ACC * Math.abs(dLat)));
     const latV0 = a.latV;
     a.latV = lane
       ? latV0 + Math.sign(wantLat - latV0) * Math.min(Math.abs(wantLat - latV0), LANE_CHANGE_ACC * dt)
@@ -235,7 +239,11 @@ export class Traffic {
     const hy = lane ? 1 : Math.cos(psi0);
     a.x = x0 + ds * hx + lat;
     a.y = y0 + ds * hy;
-    if (lane) a.psi = v1 > 0.5 ? Math.atan2(a.latV, v1) : 0;
+    if (lane) {
+      // Slow, a car edges sideways rather than turning its nose across the lane.
+      const want = Math.atan2(a.latV, Math.max(v1, LOW_SPEED_MS));
+      a.psi = psi0 + Math.max(-MAX_YAW_RATE * dt, Math.min(MAX_YAW_RATE * dt, want - psi0));
+    }
     if (!clearOfAll(a, this.agents, MIN_CLEARANCE)) {
       // Without the lateral part, then not at all.
       a.x = x0 + ds * hx;
@@ -294,6 +302,7 @@ export class Traffic {
    * the politeness share of the new follower's loss.
    */
   laneGain(a: Agent, x: number, accOld: number, time: number): number {
+    if (this.claimed(a, x)) return Number.NEGATIVE_INFINITY;
     const lead = nearestAhead(a, this.agents, 0, this.side, x, notPedestrian);
     const back = nearestAhead(a, this.agents, Math.PI, this.behind, x, notPedestrian);
     if (lead.gap < a.idm.s0 + 1) return Number.NEGATIVE_INFINITY;
@@ -307,6 +316,15 @@ export class Traffic {
     }
     const accNew = Math.min(idmAccel(a.idm, a.v, lead.gap, lead.speed), this.signalLimit(a, time));
     return accNew - accOld + MOBIL_POLITENESS * follower;
+  }
+
+  /** Whether another vehicle near `a` is already on its way into the lane centred at `x`. */
+  private claimed(a: Agent, x: number): boolean {
+    for (const o of this.agents) {
+      if (o === a || Math.abs(o.aimX - x) > 0.01 || Math.abs(o.x - o.aimX) < 0.05) continue;
+      if (Math.abs(o.y - a.y) < a.hl + o.hl + 15) return true;
+    }
+    return false;
   }
 
   /** Drops road users that fell out of the simulated reach. */
