@@ -26,7 +26,7 @@ export async function controlledView(page: Page): Promise<void> {
   await page.reload();
   await page.waitForSelector('#stat .stat-row');
   // Paused: the page's time moves only by `runFor`, however slowly the browser draws.
-  await page.clock.pauseAt(1000);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await page.evaluate(() => {
     const w = window as unknown as Hooks;
     w.__setView('chase');

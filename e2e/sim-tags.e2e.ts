@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toX, toZ, type VehicleFrame, vehicleFrame } from '../sim/detector.ts';
+import { toX, toZ, vehicleFrame } from '../sim/detector.ts';
 import { World } from '../sim/world.ts';
 import { RADIUS, ROAD_USER_CLASSES } from '../web/bev3d/tracks/classes.ts';
 import { clearance } from '../web/bev3d/tracks/core.ts';
@@ -22,7 +22,7 @@ describe('distance tags over a whole simulated cycle', () => {
       const seen = await step(s.page, frameAt(w, ms / 1000));
       // The truth: each class's nearest clearance in the world now, without detector noise.
       const truth = new Map<string, number>();
-      const v = vehicleFrame(w.ego.agent, {} as VehicleFrame);
+      const v = vehicleFrame(w.ego.agent);
       for (const o of w.traffic.agents) {
         if (o === w.ego.agent) continue;
         const c = clearance(toX(v, o.x, o.y), toZ(v, o.x, o.y), RADIUS[o.t]);

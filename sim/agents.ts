@@ -60,6 +60,8 @@ export interface Agent extends Box {
   mobilAt: number;
   /** A pedestrian already on a crossing finishes it. */
   crossing: boolean;
+  /** Room behind it that traffic coming up behind leaves free (a car about to reverse into a slot), m. */
+  claimBack: number;
 }
 
 /** Box sizes by class, [width, length], m. */
@@ -165,7 +167,9 @@ export function nearestAhead(
     if (along <= 0 || along > 200) continue;
     const across = dx * rx + dy * ry;
     if (Math.abs(across) >= ownAcross + extentAlong(o, rx, ry) + margin) continue;
-    const gap = along - ownAlong - extentAlong(o, fx, fy);
+    let gap = along - ownAlong - extentAlong(o, fx, fy);
+    // Coming up behind a car that is about to reverse: keep out of the room it needs.
+    if (o.claimBack > 0 && fx * Math.sin(o.psi) + fy * Math.cos(o.psi) > 0.5) gap -= o.claimBack;
     if (gap < out.gap) {
       out.gap = gap;
       out.speed = o.vx * fx + o.vy * fy;

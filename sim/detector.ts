@@ -34,7 +34,10 @@ export interface VehicleFrame {
   ry: number;
 }
 
-export function vehicleFrame(ego: Box, out: VehicleFrame): VehicleFrame {
+export function vehicleFrame(
+  ego: Box,
+  out: VehicleFrame = { x: 0, y: 0, fx: 0, fy: 1, rx: 1, ry: 0 },
+): VehicleFrame {
   out.x = ego.x;
   out.y = ego.y;
   out.fx = Math.sin(ego.psi);
@@ -72,7 +75,7 @@ const wrap = (a: number) => a - TAU * Math.round(a / TAU);
  * frame and the road user, so one world state always gives the same frame.
  */
 export function detect(agents: readonly Agent[], ego: Agent, seed: number, frame: number): Detection[] {
-  const v = vehicleFrame(ego, {} as VehicleFrame);
+  const v = vehicleFrame(ego);
   const out: Detection[] = [];
   const r2 = DETECTOR_RANGE * DETECTOR_RANGE;
   for (const a of agents) {

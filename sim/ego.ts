@@ -37,6 +37,9 @@ const REVERSE_MS = 1.4;
 const MANOEUVRE_ACC = 0.8;
 /** Keeps this much room to anything behind while reversing, m. */
 const REVERSE_ROOM = 0.5;
+/** The room behind the car that reversing into the slot sweeps, m, and how fast traffic is asked for it, m/s. */
+const REVERSE_CLAIM = 9;
+const CLAIM_GROWTH = 1.5;
 
 /** Braking toward the point where reversing begins, m/s². */
 const APPROACH_DECEL = 1;
@@ -259,6 +262,7 @@ export class Ego {
       case 'reverse':
         if (this.follow(dt, REVERSE_MS, traffic)) {
           this.phase = 'parked';
+          a.claimBack = 0;
           this.home++;
           this.parkedAt = time;
           this.path = null;
@@ -381,7 +385,10 @@ export class Ego {
       acc = Math.min(acc, Math.max(-4, (Math.sqrt(2 * APPROACH_DECEL * Math.max(slowFor, 0)) - a.v) * 2));
     }
     if (past && this.lane === KERB_LANE && settled) {
-      atStart = Math.abs(toSlot) < START_TOLERANCE && a.v < 0.05;
+      // Traffic behind is asked, gradually, to leave the room the car will reverse into.
+      if (toSlot < 40) a.claimBack = Math.min(REVERSE_CLAIM, a.claimBack + CLAIM_GROWTH * dt);
+      const behind = nearestAhead(a, traffic.agents, Math.PI, this.ahead);
+      atStart = Math.abs(toSlot) < START_TOLERANCE && a.v < 0.05 && behind.gap > REVERSE_CLAIM;
     }
     traffic.move(a, dt, Math.max(-6, Math.min(acc, EGO_IDM.a)), a.aimX);
     if (atStart) {

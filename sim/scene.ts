@@ -55,7 +55,7 @@ export const LEAD_BRAKE = 1;
 const LDW_MIN_KMH = 40;
 const LANE_CHANGE_PATH_M = 20;
 
-const frameOf = (w: World) => vehicleFrame(w.ego.agent, {} as VehicleFrame);
+const frameOf = (w: World) => vehicleFrame(w.ego.agent);
 
 /** A world point in vehicle coordinates, rounded. */
 function point(v: VehicleFrame, x: number, y: number): [number, number] {

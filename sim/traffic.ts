@@ -126,6 +126,7 @@ export class Traffic {
       latV: 0,
       mobilAt: 0,
       crossing: false,
+      claimBack: 0,
     };
   }
 
