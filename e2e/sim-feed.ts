@@ -20,6 +20,11 @@ export interface Seen {
   tags: { cls: string; d: number }[];
 }
 
+/** Switches the camera view. */
+export async function setView(page: Page, view: string): Promise<void> {
+  await page.evaluate((v) => (window as unknown as Hooks).__setView(v), view);
+}
+
 /** Puts the page on a controlled clock, the chase view and the virtual road. */
 export async function controlledView(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });

@@ -4,7 +4,7 @@ import { World } from '../sim/world.ts';
 import { RADIUS, ROAD_USER_CLASSES } from '../web/bev3d/tracks/classes.ts';
 import { clearance } from '../web/bev3d/tracks/core.ts';
 import { browserSuite } from './harness.ts';
-import { controlledView, frameAt, PACE_MS, SMALL, step } from './sim-feed.ts';
+import { controlledView, frameAt, PACE_MS, SMALL, setView, step } from './sim-feed.ts';
 
 /** A tag may read this much nearer than the world is: detector noise and the smoothing's lag, m. */
 const SLACK = 0.25;
@@ -35,7 +35,12 @@ describe('distance tags over a whole simulated cycle', () => {
         if (tag.d < 0.3 && (truth.get(t) ?? 99) > 0.3 + SLACK && tooNear.length < 5)
           tooNear.push(`${ms} ms: ${tag.cls} ${tag.d} m, nearest in the world ${truth.get(t)?.toFixed(2)} m`);
       }
-      if (ms === 116_000) await s.shot('sim-world-parked');
+      // From above, for a look at the car in its slot.
+      if (ms === 114_000) await setView(s.page, 'top');
+      if (ms === 116_000) {
+        await s.shot('sim-world-parked');
+        await setView(s.page, 'chase');
+      }
     }
     expect(tooNear).toEqual([]);
     // Tags were read at all: parked cars and the queue come within a few metres.

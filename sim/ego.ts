@@ -187,8 +187,6 @@ export class Ego {
   lane = KERB_LANE;
   /** Turn signal: on while a lane change waits or runs. */
   signal: 'L' | 'R' | null = null;
-  /** When the car came to rest in its slot, s. */
-  parkedAt = Number.NEGATIVE_INFINITY;
   /** Steering-wheel angle, degrees, right positive. */
   steer = 0;
   private readonly ahead: Ahead = { gap: 0, speed: 0, who: null };
@@ -264,7 +262,6 @@ export class Ego {
           this.phase = 'parked';
           a.claimBack = 0;
           this.home++;
-          this.parkedAt = time;
           this.path = null;
           this.stand();
         }
