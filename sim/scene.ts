@@ -47,6 +47,8 @@ export const ZONES = { L: [-5.25, -12.42, -1.75, 1], R: [1.75, -12.42, 5.25, 1] 
 /** A vehicle behind in the next lane counts as approaching within this time to collision, s. */
 export const LCA_TTC_S = 3.5;
 const LCA_BEHIND = 40;
+/** Nearer than this to the zone, a vehicle is in it rather than approaching it, m. */
+const LCA_MIN_GAP = 0.5;
 /** Road users slower than this over the ground are not traffic for the blind-spot monitor, m/s. */
 const LCA_MOVING = 1;
 /** The vehicle ahead brakes when it decelerates harder than this, m/s². */
@@ -232,7 +234,7 @@ export function laneChangeRecord(w: World, objs: readonly Detection[]): Record<s
       // Closing from behind in the next lane: the gap from its front to the zone, over the closing speed.
       const vz = (o.vx - e.agent.vx) * v.fx + (o.vy - e.agent.vy) * v.fy;
       const gap = z0 - (z + o.hl);
-      const ttc = gap > 0 && vz > 0.5 ? gap / vz : Number.POSITIVE_INFINITY;
+      const ttc = gap > LCA_MIN_GAP && vz > 0.5 ? gap / vz : Number.POSITIVE_INFINITY;
       const closing = z > -LCA_BEHIND && ttc < LCA_TTC_S;
       if (!inSpot && !closing) continue;
       level[side] = Math.max(level[side], intent === side ? 2 : 1);
