@@ -5,8 +5,8 @@ import { detect } from './detector.ts';
 import { EGO_L, EGO_W } from './ego.ts';
 import { PDC_NOTHING, pdcReadings } from './pdc.ts';
 import { framePayload } from './records.ts';
-import { LANES } from './road.ts';
-import { laneChangeRecord, leadRecord } from './scene.ts';
+import { LANES, SECTION_M, STOP_Y } from './road.ts';
+import { laneChangeRecord, ldwRecord, leadRecord, lightRecord, parkRecord } from './scene.ts';
 import { STEP_S, World } from './world.ts';
 
 /** A world with nobody but the ego car, driving north in the middle lane at `kmh`. */
@@ -185,4 +185,54 @@ describe('detector', () => {
       expect(worst).toEqual([]);
     },
   );
+});
+
+describe('lane departure', () => {
+  it.each([
+    ['centred in the lane', LANES[1], 60, null, null],
+    ['the left side over the dashed line', LANES[1] - 0.9, 60, null, { l: true, r: false }],
+    ['the right side over the dashed line', LANES[1] + 0.9, 60, null, { l: false, r: true }],
+    ['over the line with the indicator to that side', LANES[1] - 0.9, 60, 'L', null],
+    ['over the line below 40 km/h', LANES[1] - 0.9, 30, null, null],
+  ] as const)('%s', (_name, x, kmh, signal, rec) => {
+    const w = emptyRoad(kmh);
+    w.ego.agent.x = x;
+    w.ego.signal = signal;
+    expect(ldwRecord(w)).toEqual(rec);
+  });
+});
+
+describe('the light ahead', () => {
+  it.each([
+    ['50 m before the stop line at red (55 s into the cycle)', 50, 55, 'red'],
+    ['50 m before the stop line at green (20 s)', 50, 20, 'green'],
+    ['at yellow (45 s)', 20, 45, 'yellow'],
+    ['120 m before it: no light yet', 120, 55, null],
+    ['past the crossing', -30, 55, null],
+  ] as const)('%s', (_name, before, t, state) => {
+    const w = emptyRoad(40, SECTION_M + STOP_Y - before - EGO_L / 2);
+    w.time = t;
+    expect((lightRecord(w) as { s?: string } | null)?.s ?? null).toBe(state);
+  });
+});
+
+describe('the parking path', () => {
+  it('shows the way back into the slot from the start pose on, then what is left of it while reversing', () => {
+    const w = new World();
+    let approach: Record<string, unknown> | null = null;
+    let reversing: Record<string, unknown> | null = null;
+    for (let t = 60; t < 120 && !reversing; t += 0.5) {
+      w.advanceTo(t);
+      const rec = parkRecord(w);
+      if (rec && w.ego.phase === 'drive') approach ??= rec;
+      if (rec && w.ego.phase === 'reverse' && w.ego.pathS > 2) reversing = rec;
+    }
+    expect(approach?.rev).toBeGreaterThan(0);
+    expect(reversing?.rev).toBe(0);
+    // The goal lies behind and to the right of the car, heading back toward the road's direction.
+    const [gx, gz] = reversing?.goal as number[];
+    expect(gx).toBeGreaterThan(0);
+    expect(gz).toBeLessThan(0);
+    expect((reversing?.pts as unknown[]).length).toBeGreaterThan(2);
+  });
 });
