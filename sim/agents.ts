@@ -4,8 +4,11 @@
 
 export type RoadUserClass = 'car' | 'van' | 'truck' | 'bus' | 'moto' | 'bigbike' | 'bike' | 'ped' | 'cone';
 
-/** How a road user moves: along the arterial's lanes, along the side road, on foot, or not at all. */
-export type Kind = 'arterial' | 'side' | 'walk' | 'parked' | 'ego';
+/**
+ * How a road user moves: along the arterial's lanes, along the side road, on foot along a sidewalk,
+ * on foot across the arterial, or not at all.
+ */
+export type Kind = 'arterial' | 'side' | 'walk' | 'across' | 'parked' | 'ego';
 
 /** Car-following parameters of one road user (Intelligent Driver Model). */
 export interface Idm {
@@ -62,6 +65,8 @@ export interface Agent extends Box {
   crossing: boolean;
   /** Room behind it that traffic coming up behind leaves free (a car about to reverse into a slot), m. */
   claimBack: number;
+  /** The lane centre it signals to move into, m, or NaN: drivers there let it in. */
+  mergeX: number;
 }
 
 /** Box sizes by class, [width, length], m. */

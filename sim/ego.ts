@@ -23,7 +23,7 @@ const STEER_RATIO = 15;
  * reversing, m.
  */
 const PARK_R = 6;
-const TURN_M = 1.2;
+const TURN_M = 2;
 const PARK_STRAIGHT = 0.5;
 /** Where the car ends in its slot: centre X, and centre Y relative to the slot's centre, m. */
 export const PARKED_X = 6.4;
@@ -368,11 +368,15 @@ export class Ego {
     const settled = Math.abs(a.x - a.aimX) < 0.05;
     if (wantLane !== this.lane && settled) {
       this.signal = wantLane < this.lane ? 'L' : 'R';
+      a.mergeX = LANES[wantLane];
       if (traffic.laneGain(a, LANES[wantLane], acc, time) > Number.NEGATIVE_INFINITY) {
         this.lane = wantLane;
         a.aimX = LANES[wantLane];
       }
-    } else if (wantLane === this.lane && settled) this.signal = null;
+    } else if (wantLane === this.lane && settled) {
+      this.signal = null;
+      a.mergeX = Number.NaN;
+    }
 
     // Toward the next slot: slow down for it, and stop where reversing into it begins; still beside
     // the kerb lane, wait short of it for a gap.

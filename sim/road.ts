@@ -100,7 +100,32 @@ const WALK_FROM = ARTERIAL_GREEN + 1;
 /** …and no later than this, so that they are across before the side road's green. */
 const WALK_UNTIL = SIDE_GREEN - 7;
 
+/** Pedestrians start across the arterial in this part of its red; the crossing is theirs until its green. */
+const ACROSS_FROM = ARTERIAL_RED + 1;
+const ACROSS_UNTIL = ARTERIAL_RED + 4;
+
 const phase = (t: number) => ((t % SIGNAL_S) + SIGNAL_S) % SIGNAL_S;
+
+/** Whether a pedestrian waiting at the arterial's crossing may start across it. */
+export function mayCrossArterial(t: number): boolean {
+  const c = phase(t);
+  return c >= ACROSS_FROM && c < ACROSS_UNTIL;
+}
+
+/** Whether pedestrians may be on the arterial's crossing, so that those along the sidewalk wait. */
+export function arterialCrossingBusy(t: number): boolean {
+  const c = phase(t);
+  return c >= ACROSS_FROM && c < ARTERIAL_GREEN + 1;
+}
+
+/** The southern zebra crossing of section k along Y, [from, to], world m: where pedestrians cross the arterial. */
+export function acrossBand(k: number): [number, number] {
+  const south = k * SECTION_M + CROSS_Y - SIDE_HALF - ZEBRA_GAP - ZEBRA_L;
+  return [south, south + ZEBRA_L];
+}
+
+/** Where pedestrians wait to cross the arterial: the sidewalks' outer edges, X, m. */
+export const ACROSS_ENDS: readonly [number, number] = [LEFT_WALK[0] + 0.25, RIGHT_WALK[1] - 0.25];
 
 /** The arterial's signal at world time t, s. */
 export function arterialLight(t: number): Light {

@@ -6,6 +6,7 @@
 import {
   type Agent,
   type Ahead,
+  CORRIDOR_MARGIN,
   clearOfAll,
   IDM,
   idmAccel,
@@ -15,11 +16,15 @@ import {
   SIZES,
 } from './agents.ts';
 import {
+  ACROSS_ENDS,
+  acrossBand,
+  arterialCrossingBusy,
   arterialLight,
   BIKE_X,
   CROSS_Y,
   inJunction,
   LANES,
+  mayCrossArterial,
   mayCrossSide,
   OWN_SLOT,
   PARK_X,
@@ -40,6 +45,10 @@ import { rng } from './rng.ts';
 
 /** Boxes keep at least this much room between them after every move, m. */
 export const MIN_CLEARANCE = 0.05;
+/** Drivers up to this far behind a car signalling into their lane let it in, m. */
+const YIELD_M = 35;
+/** Room people on foot keep beside each other when passing, m. */
+const PED_MARGIN = 0.05;
 /** Braking a vehicle accepts to stop at a yellow light, m/s². */
 const YELLOW_STOP_DECEL = 3;
 /** MOBIL: the new follower's braking that is still safe, the advantage threshold and politeness. */
@@ -90,6 +99,10 @@ export class Traffic {
   private readonly seed: number;
   /** Sections whose parked cars have been placed. */
   private readonly parkedRows = new Set<number>();
+  /** The ego car while it signals to change lanes, or null. */
+  private merging: Agent | null = null;
+  /** Sections whose pedestrians crossing the arterial have been placed. */
+  private readonly acrossPlaced = new Set<number>();
   // Scratch for corridor searches.
   private readonly ahead: Ahead = { gap: 0, speed: 0, who: null };
   private readonly side: Ahead = { gap: 0, speed: 0, who: null };
@@ -127,6 +140,7 @@ export class Traffic {
       mobilAt: 0,
       crossing: false,
       claimBack: 0,
+      mergeX: Number.NaN,
     };
   }
 
@@ -163,6 +177,7 @@ export class Traffic {
 
   /** One step of everyone but the ego car (which `ego` has moved already). */
   step(dt: number, time: number, ego: Agent): void {
+    this.merging = Number.isNaN(ego.mergeX) ? null : ego;
     this.cull(ego.y);
     this.spawn(dt, ego.y, time);
     const agents = this.agents;
@@ -177,10 +192,26 @@ export class Traffic {
   /** Acceleration of one road user from what lies ahead of it, its signal and its kerb. */
   accel(a: Agent, time: number): number {
     // Arterial vehicles look north whatever their nose does during a lane change.
-    const lead = nearestAhead(a, this.agents, a.kind === 'arterial' ? 0 : a.psi, this.ahead);
+    // People on foot pass each other closely; vehicles keep a margin.
+    const margin = a.t === 'ped' ? PED_MARGIN : CORRIDOR_MARGIN;
+    const lead = nearestAhead(
+      a,
+      this.agents,
+      a.kind === 'arterial' ? 0 : a.psi,
+      this.ahead,
+      a.x,
+      undefined,
+      margin,
+    );
     let acc = idmAccel(a.idm, a.v, lead.gap, lead.speed);
     const stop = this.stopGap(a, time);
     if (stop !== null) acc = Math.min(acc, idmAccel(a.idm, a.v, stop, 0));
+    const m = this.merging;
+    if (m && a.kind === 'arterial' && Math.abs(m.mergeX - a.x) < 0.5) {
+      // A car signalling into this lane just ahead is let in: followed as if it were already here.
+      const dy = m.y - a.y;
+      if (dy > 0 && dy < YIELD_M) acc = Math.min(acc, idmAccel(a.idm, a.v, dy - a.hl - m.hl, m.vy));
+    }
     return acc;
   }
 
@@ -195,8 +226,11 @@ export class Traffic {
       const gap = east ? SIDE_STOP_EAST - (a.x + a.hl) : a.x - a.hl - SIDE_STOP_WEST;
       return gap >= -0.05 && mustStop(sideLight(time), gap, a.v) ? gap : null;
     }
+    if (a.kind === 'across') return this.acrossStop(a, time);
     if (a.kind === 'walk') {
       const north = Math.cos(a.psi) > 0;
+      const band = this.bandGap(a, north, time);
+      if (band !== null) return band;
       const k = sectionOf(a.y + (north ? 10 : -10));
       const c = k * SECTION_M + CROSS_Y;
       const kerb = north ? c - SIDE_HALF : c + SIDE_HALF;
@@ -209,6 +243,63 @@ export class Traffic {
       return gap - 0.3;
     }
     return null;
+  }
+
+  /**
+   * A pedestrian along the sidewalk waits short of the arterial's crossing while people cross it;
+   * the gap to that wait, or null.
+   */
+  private bandGap(a: Agent, north: boolean, time: number): number | null {
+    if (!arterialCrossingBusy(time)) return null;
+    const [y0, y1] = acrossBand(sectionOf(a.y + (north ? 10 : -10)));
+    const front = north ? a.y + a.hl : a.y - a.hl;
+    const gap = north ? y0 - 0.3 - front : front - (y1 + 0.3);
+    return gap >= 0 && gap < 5 ? gap : null;
+  }
+
+  /**
+   * A pedestrian crossing the arterial: it waits at one end of the crossing, starts when its light
+   * allows and the crossing is clear of people walking along, and stops at the other end.
+   */
+  private acrossStop(a: Agent, time: number): number | null {
+    const toGo = (a.aimX - a.x) * Math.sin(a.psi);
+    if (toGo > 0.05 || a.v > 0.05) return toGo + a.idm.s0;
+    if (!mayCrossArterial(time)) {
+      a.crossing = false;
+      return 0;
+    }
+    if (a.crossing || !this.bandClear(a.y)) return 0;
+    // Across to the other end, turned to face it.
+    a.crossing = true;
+    a.aimX = a.aimX === ACROSS_ENDS[0] ? ACROSS_ENDS[1] : ACROSS_ENDS[0];
+    a.psi = a.aimX > a.x ? Math.PI / 2 : -Math.PI / 2;
+    return Math.abs(a.aimX - a.x) + a.idm.s0;
+  }
+
+  /** Whether nobody walking along a sidewalk is on the crossing at world Y. */
+  private bandClear(y: number): boolean {
+    const [y0, y1] = acrossBand(sectionOf(y));
+    for (const o of this.agents)
+      if (o.kind === 'walk' && o.y + o.hl > y0 - 0.3 && o.y - o.hl < y1 + 0.3) return false;
+    return true;
+  }
+
+  /** Two pedestrians waiting at the ends of each crossing of the arterial within reach, placed once. */
+  private acrossWalkers(egoY: number): void {
+    for (let k = sectionOf(egoY - WALK_BACK_M); k <= sectionOf(egoY + WALK_AHEAD_M); k++) {
+      const [y0] = acrossBand(k);
+      if (this.acrossPlaced.has(k) || y0 < egoY - WALK_BACK_M || y0 > egoY + WALK_AHEAD_M) continue;
+      const west = this.make('ped', 'across', ACROSS_ENDS[0], y0 + 1.2, Math.PI / 2, 0);
+      const east = this.make('ped', 'across', ACROSS_ENDS[1], y0 + 2.8, -Math.PI / 2, 0);
+      for (const p of [west, east]) {
+        p.idm.v0 = 1.3 + 0.3 * this.random();
+        p.aimX = p.x;
+      }
+      if (clearOfAll(west, this.agents, 0.1) && clearOfAll(east, this.agents, 0.1)) {
+        this.agents.push(west, east);
+        this.acrossPlaced.add(k);
+      }
+    }
   }
 
   /**
@@ -337,7 +428,7 @@ export class Traffic {
       const dy = a.y - egoY;
       const keep =
         a.kind === 'ego' ||
-        (a.kind === 'walk'
+        (a.kind === 'walk' || a.kind === 'across'
           ? dy > -WALK_BACK_M - 5 && dy < WALK_AHEAD_M + 5
           : a.kind === 'side'
             ? Math.abs(a.x) < SIDE_REACH + 5 && dy > -BACK_M - 10
@@ -362,6 +453,7 @@ export class Traffic {
   private spawn(dt: number, egoY: number, time: number): void {
     const r = this.random;
     this.parkRows(egoY);
+    this.acrossWalkers(egoY);
     const n = this.counts();
     for (let lane = 0; lane < LANES.length; lane++) {
       if (r() < RATE_BACK * dt && n.arterial < MAX_ARTERIAL)
