@@ -3,7 +3,7 @@ import { type Agent, overlaps } from './agents.ts';
 import { CYCLE_S } from './drive-cycle.ts';
 import { EGO_L, EGO_W } from './ego.ts';
 import { framePayload } from './records.ts';
-import { EDGE_LINE_X, OWN_SLOT, RIGHT_KERB_X, SLOT_L, slotY } from './road.ts';
+import { arterialLight, EDGE_LINE_X, LEFT_KERB_X, OWN_SLOT, RIGHT_KERB_X, SLOT_L, slotY } from './road.ts';
 import { World } from './world.ts';
 
 const SEEDS = [60525, 7, 424242];
@@ -71,6 +71,24 @@ describe('the simulated world', () => {
     expect(d ?? -1).toBeGreaterThanOrEqual(-0.5);
     w.advanceTo(80);
     expect(w.speed).toBeGreaterThan(30);
+  });
+
+  it('lets pedestrians across the arterial in its red, and keeps them off it in its green', () => {
+    const crossed = new Set<number>();
+    const onRoadInGreen: string[] = [];
+    const start = new Map<number, number>();
+    run(60525, 2, (w) => {
+      for (const a of w.traffic.agents) {
+        if (a.kind !== 'across') continue;
+        if (!start.has(a.id)) start.set(a.id, a.x);
+        if (Math.abs(a.x - (start.get(a.id) ?? a.x)) > 15) crossed.add(a.id);
+        const onRoad = a.x + a.hl > LEFT_KERB_X && a.x - a.hl < RIGHT_KERB_X;
+        if (onRoad && arterialLight(w.time) === 'green' && w.cycleTime > 66 && onRoadInGreen.length < 3)
+          onRoadInGreen.push(`${w.time}s #${a.id} at ${a.x.toFixed(1)}`);
+      }
+    });
+    expect(crossed.size).toBeGreaterThanOrEqual(2);
+    expect(onRoadInGreen).toEqual([]);
   });
 
   it('gives the same frames for the same seed, and different traffic for another', () => {
