@@ -229,10 +229,10 @@ describe('the parking path', () => {
     }
     expect(approach?.rev).toBeGreaterThan(0);
     expect(reversing?.rev).toBe(0);
-    // The goal lies behind and to the right of the car, heading back toward the road's direction.
-    const [gx, gz] = reversing?.goal as number[];
-    expect(gx).toBeGreaterThan(0);
-    expect(gz).toBeLessThan(0);
-    expect((reversing?.pts as unknown[]).length).toBeGreaterThan(2);
+    // The goal lies behind and to the right of the car.
+    const { goal, pts } = (reversing ?? {}) as { goal?: number[]; pts?: unknown[] };
+    expect(goal?.[0]).toBeGreaterThan(0);
+    expect(goal?.[1]).toBeLessThan(0);
+    expect(pts?.length).toBeGreaterThan(2);
   });
 });
