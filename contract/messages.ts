@@ -50,6 +50,9 @@ export const ViewMessage = rec(
     ),
     __reroute: Type.Optional(one('asks the host to plan the route again')),
     __slotTap: Type.Optional(point('centre of the tapped slot')),
+    __healthOpen: Type.Optional(
+      Type.Boolean({ description: 'the health panel opened (true) or closed (false)' }),
+    ),
     __health: Type.Optional(
       Type.String({
         enum: ['live', 'stale', 'absent', 'malformed'],

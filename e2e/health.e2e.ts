@@ -55,6 +55,8 @@ describe('input health panel', () => {
     await s.page.clock.runFor(500);
     expect(await stateOf(s.page, 'lines')).toBe('stale');
     expect(await stateOf(s.page, 'edges')).toBe('live');
+    // A screenshot waits for a drawn frame, which a paused clock never gives.
+    await s.page.clock.resume();
     await s.shot('health-panel-unit');
     expect(s.errors).toEqual([]);
   });
@@ -93,6 +95,7 @@ describe('input health panel', () => {
     await s.page.mouse.up();
     await s.page.clock.runFor(300);
     expect(await s.page.locator('#health').isVisible()).toBe(true);
+    await s.page.clock.resume();
     await s.shot('health-panel-demo');
   });
 });

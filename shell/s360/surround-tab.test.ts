@@ -406,6 +406,20 @@ describe('input health', () => {
     expect(why().textContent).toBe(reason);
   });
 
+  it('the waiting note stands aside while the view health panel is open', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = '';
+    await open360();
+    await sched.advance(400);
+    expect(waiting()).toBe(true);
+    fromView({ __healthOpen: true });
+    await sched.advance(200);
+    expect(waiting()).toBe(false);
+    fromView({ __healthOpen: false });
+    await sched.advance(200);
+    expect(waiting()).toBe(true);
+  });
+
   it('says nothing more while the scene is live', async () => {
     app.answers.status = '{}';
     app.answers.scene = JSON.stringify({ live: 1 });

@@ -101,6 +101,8 @@ export class SurroundTab implements TabView {
   /** The view's own health, as it last told it. */
   private viewHealth: HealthState | undefined;
   private lastFeed = Number.NEGATIVE_INFINITY;
+  /** The view's health panel is open: the waiting note stands aside for it. */
+  private healthOpen = false;
   private sides!: Record<'left' | 'right', HTMLElement>;
   private chips: HTMLElement[] = [];
   private warns: HTMLElement[] = [];
@@ -278,7 +280,7 @@ export class SurroundTab implements TabView {
   private show(scene: unknown): void {
     const m = sceneModel(scene, this.s.conn.online);
     const status = this.s.conn.status;
-    toggleHidden(this.wait, !(this.roadReady && !m.live));
+    toggleHidden(this.wait, !(this.roadReady && !m.live) || this.healthOpen);
     this.post(m.live ? scene : idleRoad(status));
     this.post(egoCarMessage(status));
     this.showHealth(m.live);
@@ -359,6 +361,10 @@ export class SurroundTab implements TabView {
     const now = this.sched.now();
     if (present(data.__realView)) this.wantRealAt = now;
     if (present(data.__groundImg)) this.wantGroundAt = now;
+    if (typeof data.__healthOpen === 'boolean') {
+      this.healthOpen = data.__healthOpen;
+      if (this.healthOpen) toggleHidden(this.wait, true);
+    }
     const h = data.__health;
     if (HEALTH_STATES.some((s) => s === h)) this.viewHealth = h as HealthState;
   }

@@ -65,7 +65,20 @@ function roomEnvironment(): Texture | null {
 
 const gltf = new GLTFLoader();
 const origin = hostOrigin(location, document);
+const health = new HealthMonitor({
+  doc: document,
+  parent: container,
+  embedded,
+  post: (msg) => window.parent.postMessage(msg, origin),
+  every: (fn, ms) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+  clock: () => performance.now(),
+  open: page.health,
+});
 const host = createHost({
+  watchFrame: (p, now) => health.frame(p, now),
   doc: document,
   container,
   renderer,
@@ -93,24 +106,8 @@ host.labels.style.top = '0';
 host.labels.style.left = '0';
 host.labels.style.pointerEvents = 'none';
 
-const health = new HealthMonitor({
-  doc: document,
-  parent: container,
-  embedded,
-  post: (msg) => window.parent.postMessage(msg, origin),
-  every: (fn, ms) => {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
-  clock: () => performance.now(),
-  open: page.health,
-});
 longPress(host.stat.el, () => health.toggle());
-/** Every frame passes the health monitor on its way in; it only looks. */
-const takeFrame = (p: unknown): void => {
-  health.frame(p, performance.now());
-  host.setFrame(p);
-};
+const takeFrame = (p: unknown): void => host.setFrame(p);
 
 // Page hooks for the native side and the host screen.
 g.setFrame = takeFrame;

@@ -83,6 +83,14 @@ describe('health monitor', () => {
     expect(posts).toEqual([{ __health: 'absent' }, { __health: 'live' }, { __health: 'malformed' }]);
   });
 
+  it('tells the host screen when the panel opens and closes', () => {
+    const { m, posts } = monitor();
+    m.open();
+    m.close();
+    m.close();
+    expect(posts).toEqual([{ __healthOpen: true }, { __healthOpen: false }]);
+  });
+
   it('sends nothing when it is the top-level page', () => {
     const { m, posts } = monitor(false);
     m.drawn(0, 1, 1);

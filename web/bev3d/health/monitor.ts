@@ -189,12 +189,25 @@ export class HealthMonitor {
     this.panel.show(true);
     this.stopTimer ??= this.o.every(() => this.render(this.o.clock()), PANEL_EVERY_MS);
     this.render(this.o.clock());
+    this.tellOpen(true);
   }
 
   close(): void {
-    this.panel?.show(false);
+    if (!this.panel?.shown) return;
+    this.panel.show(false);
     this.stopTimer?.();
     this.stopTimer = undefined;
+    this.tellOpen(false);
+  }
+
+  /** The host screen keeps its own notes off the panel while it is open. */
+  private tellOpen(open: boolean): void {
+    if (!this.o.embedded) return;
+    try {
+      this.o.post?.({ __healthOpen: open });
+    } catch {
+      // the host screen may be gone
+    }
   }
 
   toggle(): void {

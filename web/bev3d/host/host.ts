@@ -79,6 +79,8 @@ export interface HostOptions {
   clock?: () => number;
   /** Zero-delay and other timers. */
   schedule?: (fn: () => void, ms: number) => void;
+  /** Sees every payload before the host takes it (the input health monitor); it must not change it. */
+  watchFrame?: (payload: unknown, now: number) => void;
   /** Publishes a page-level name (`__egoCar`). */
   publish?: (name: string, value: unknown) => void;
   fault?: ModuleFault;
@@ -525,6 +527,11 @@ export class Host {
 
   /** Takes one frame payload, or a route or location message. Never throws. */
   setFrame(payload: unknown): void {
+    try {
+      this.opts.watchFrame?.(payload, this.now());
+    } catch {
+      // a watcher only looks; the frame goes on regardless
+    }
     try {
       this.intake(payload);
     } catch (e) {
