@@ -96,7 +96,7 @@ describe('module wiring', () => {
       road,
       lca: { l: 1 },
       objs: [{ t: 'car', x: 1, z: 2 }],
-      bowl: 'data:x',
+      bowl: 'data:image/jpeg;base64,x',
       bowlG: { w: 1 },
     };
     at(20_000);

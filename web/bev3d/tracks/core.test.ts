@@ -115,7 +115,9 @@ describe('association', () => {
   it('only the 256 most confident road users of a frame are associated; the rest count as ignored', () => {
     const { s } = store();
     // Confidence rises with the index, so the last 256 win; every car 3 m from its neighbours.
-    const objs = Array.from({ length: 1000 }, (_v, i) => car((i % 40) * 3, Math.floor(i / 40) * 3, { c: i / 1000 }));
+    const objs = Array.from({ length: 1000 }, (_v, i) =>
+      car((i % 40) * 3, Math.floor(i / 40) * 3, { c: i / 1000 }),
+    );
     s.associate(objs, 0);
     expect(s.tracks).toHaveLength(256);
     const index = (t: { tx: number; tz: number }) => Math.round(t.tx / 3 + (-t.tz / 3) * 40);
