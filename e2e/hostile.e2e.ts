@@ -159,3 +159,60 @@ describe('picture addresses named by a frame', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('the phone loop with a poll kind never answered', () => {
+  const suite = browserSuite();
+
+  /** A native part that answers status and scenes after 5 ms, and routes only when `routes`. */
+  const nativePart = (routes: boolean) => `
+    if (!location.pathname.includes('bev3d')) {
+      localStorage.setItem('tab', '"s360"');
+      window.__reqs = { status: 0, scene: 0, route: 0 };
+      window.App = {
+        req(n, kind) {
+          window.__reqs[kind] = (window.__reqs[kind] ?? 0) + 1;
+          const text = kind === 'status' ? '{"speed":30,"gear":"D"}' : kind === 'scene' ? '{"live":true}' : '{"coords":[[120.97,24.8]]}';
+          if (kind !== 'route' || ${routes}) setTimeout(() => window.__res(n, text), 5);
+        },
+        carInfo() { return '{"name":"E60"}'; },
+      };
+    }`;
+
+  /** Requests per kind over 30 s of the page's own clock, once the view has loaded. */
+  async function counts(routes: boolean): Promise<Record<string, number>> {
+    const s = await suite.open('/e60_top.png', {
+      viewport: { width: 390, height: 844 },
+      init: nativePart(routes),
+    });
+    await s.page.clock.install();
+    // The picture opened only to install the clock has no icon: that 404 is not the shell's.
+    s.errors.splice(0);
+    await s.page.goto(suite.url('/'));
+    // The view loads over the real network; the page's clock moves only when told.
+    for (let i = 0; i < 200; i++) {
+      await s.page.clock.runFor(100);
+      if (await s.page.evaluate(() => (window as unknown as { __reqs: { route: number } }).__reqs.route > 0))
+        break;
+      await s.page.waitForTimeout(20);
+    }
+    const before = await s.page.evaluate(() => ({ ...(window as unknown as { __reqs: object }).__reqs }));
+    await s.page.clock.runFor(30_000);
+    const after = await s.page.evaluate(() => ({ ...(window as unknown as { __reqs: object }).__reqs }));
+    expect(s.errors).toEqual([]);
+    return Object.fromEntries(
+      Object.entries(after).map(([k, v]) => [k, (v as number) - (before as Record<string, number>)[k]]),
+    );
+  }
+
+  it('keeps the status and scene cadence within 10 % of normal with the route never answered', async () => {
+    const normal = await counts(true);
+    const starved = await counts(false);
+    for (const kind of ['status', 'scene']) {
+      expect(starved[kind], kind).toBeGreaterThanOrEqual(0.9 * normal[kind]);
+      expect(starved[kind], kind).toBeLessThanOrEqual(1.1 * normal[kind]);
+    }
+    // Normally every 4 s; unanswered, once after each 5 s wait.
+    expect(normal.route).toBeGreaterThanOrEqual(6);
+    expect(starved.route).toBeLessThanOrEqual(6);
+  });
+});
