@@ -3,6 +3,7 @@ import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
+import { hostileBench } from './hostile.ts';
 import { nodeBench } from './node.ts';
 import { vehScene } from './veh.ts';
 
@@ -27,4 +28,5 @@ if (wanted('parts')) {
   await section(roadBench.name, roadBench.run);
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
+  await section(hostileBench.name, hostileBench.run);
 }

@@ -37,6 +37,16 @@ describe('confidence ranking', () => {
     }
   });
 
+  it('looks at the first 4096 entries of a longer list only', () => {
+    const r = new ConfidenceRanking(2);
+    const cs = new Array(100_000).fill(0.1);
+    cs[4095] = 0.9;
+    cs[4096] = 1;
+    r.rank(objs(cs));
+    expect(ranked(r)).toEqual([4095, 0]);
+    expect(r.ignored).toBe(100_000 - 2);
+  });
+
   it('entries that are not records rank with confidence 0', () => {
     const r = new ConfidenceRanking(4);
     r.rank([null, { c: 0.4 }, 3]);

@@ -1,13 +1,18 @@
-// The most confident detections of a frame, at most a fixed number of them, in a time that grows with
-// the frame's length only linearly (times log of the cap): a frame of 100,000 entries must not stall
-// the page, and the entries past the cap are not worth associating.
-import { isRecord, LIST_CAP } from '../host/guards.ts';
+// The most confident detections of a frame, at most a fixed number of them, in a time bounded whatever
+// the frame's length: a frame of 100,000 entries must not stall the page, and the entries past the cap
+// are not worth associating.
+import { LIST_CAP, type Rec } from '../host/guards.ts';
 
 /** Road users associated per frame; the rest of a longer frame is ignored. */
 export const MAX_OBJS = LIST_CAP;
+/**
+ * Entries of one frame looked at, at most. A detector reports tens; a frame longer than this is a fault,
+ * and reading every entry of one with 100,000 would cost the page more than the rest of the frame.
+ */
+export const MAX_SCAN = 16 * MAX_OBJS;
 
 /**
- * Keeps the indices of the `cap` most confident entries, ordered by confidence, highest first, and by
+ * Keeps the indices of the `cap` most confident of the first `MAX_SCAN` entries, ordered by confidence, highest first, and by
  * position among equals (a stable order). Scratch is allocated once at the cap.
  */
 export class ConfidenceRanking {
@@ -32,10 +37,13 @@ export class ConfidenceRanking {
     const conf = this.conf;
     let n = 0;
     // A min-heap on (confidence, −index): its root is the worst entry kept so far.
-    for (let i = 0; i < objs.length; i++) {
+    const len = Math.min(objs.length, MAX_SCAN);
+    for (let i = 0; i < len; i++) {
       const o = objs[i];
-      const raw = isRecord(o) ? o.c : 0;
-      const c = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
+      // The one pass over every entry of a huge frame: a property read on anything but null or
+      // undefined is safe (a number, text or list has no own `c`), and cheaper than a full record test.
+      const raw = o === null || o === undefined ? undefined : (o as Rec).c;
+      const c = typeof raw === 'number' && raw === raw && raw !== Infinity && raw !== -Infinity ? raw : 0;
       if (n < cap) {
         order[n] = i;
         conf[n] = c;
