@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ModuleName, ModuleRegistry } from './context.ts';
 import { createHost } from './host.ts';
+import { MODULES } from '../modules.ts';
 import { handleMessage } from './messages.ts';
 
 /** Small deterministic generator so a failing run can be replayed from its seed. */
@@ -229,59 +230,67 @@ function shapedFrame(r: () => number): Record<string, unknown> {
 }
 
 describe('frames of the real shape with implausible magnitudes and huge lists', () => {
-  it('never throw, never put a non-finite or far position into the scene, and draw a normal frame after', () => {
-    const r = rng(3);
-    let clock = 0;
-    const host = createHost({
-      doc: document,
-      container: document.body,
-      clock: () => clock,
-      schedule: (fn) => fn(),
-      fault: (where, op, err) => {
-        throw new Error(`${where}.${op}: ${String(err)}`);
-      },
-      decodePicture: () => Promise.reject(new Error('not a picture')),
-    });
-    host.setGround('virtual');
-    const faults: unknown[] = [];
-    const warn = console.warn;
-    console.warn = (...a: unknown[]) => faults.push(a);
-    try {
-      for (let i = 0; i < 300; i++) {
+  it.each([
+    ['the host alone', 3, false],
+    ['with every module the page ships', 4, true],
+  ])(
+    'never throw, never put a non-finite or far position into the scene, and draw a normal frame after: %s',
+    (_n, seed, withModules) => {
+      const r = rng(seed);
+      let clock = 0;
+      const host = createHost({
+        doc: document,
+        container: document.body,
+        clock: () => clock,
+        schedule: (fn) => fn(),
+        fault: (where, op, err) => {
+          throw new Error(`${where}.${op}: ${String(err)}`);
+        },
+        decodePicture: () => Promise.reject(new Error('not a picture')),
+        modules: withModules ? (MODULES as unknown as ModuleRegistry) : {},
+      });
+      host.setGround('virtual');
+      const faults: unknown[] = [];
+      const warn = console.warn;
+      console.warn = (...a: unknown[]) => faults.push(a);
+      try {
+        for (let i = 0; i < 300; i++) {
+          clock += 40;
+          host.setFrame(shapedFrame(r));
+          host.step(0.04, clock);
+        }
+      } finally {
+        console.warn = warn;
+      }
+      // A fault caught inside the host would be swallowed: none may have happened.
+      expect(faults).toEqual([]);
+      const bad: string[] = [];
+      host.scene.traverse((o) => {
+        const p = o.position;
+        if (![p.x, p.y, p.z].every((v) => Number.isFinite(v) && Math.abs(v) <= 10_000))
+          bad.push(o.name || o.type);
+      });
+      expect(bad).toEqual([]);
+
+      // A normal frame afterwards: its car and its line are what is drawn once the junk has aged out.
+      for (let i = 0; i < 60; i++) {
         clock += 40;
-        host.setFrame(shapedFrame(r));
+        host.setFrame({
+          objs: [{ t: 'car', x: 1.5, z: 9, c: 0.9 }],
+          road: { lines: [{ k: 'w', d: 1, x1: 1.8, z1: -6, x2: 1.8, z2: 14 }] },
+          veh: { speed: 18, gear: 'D' },
+        });
         host.step(0.04, clock);
       }
-    } finally {
-      console.warn = warn;
-    }
-    // A fault caught inside the host would be swallowed: none may have happened.
-    expect(faults).toEqual([]);
-    const bad: string[] = [];
-    host.scene.traverse((o) => {
-      const p = o.position;
-      if (![p.x, p.y, p.z].every((v) => Number.isFinite(v) && Math.abs(v) <= 10_000))
-        bad.push(o.name || o.type);
-    });
-    expect(bad).toEqual([]);
-
-    // A normal frame afterwards: its car and its line are what is drawn once the junk has aged out.
-    for (let i = 0; i < 60; i++) {
-      clock += 40;
-      host.setFrame({
-        objs: [{ t: 'car', x: 1.5, z: 9, c: 0.9 }],
-        road: { lines: [{ k: 'w', d: 1, x1: 1.8, z1: -6, x2: 1.8, z2: 14 }] },
-        veh: { speed: 18, gear: 'D' },
-      });
-      host.step(0.04, clock);
-    }
-    // The subsystems publish more than their interfaces name; the test reads their tracks.
-    const tracks = (host.subs.tracks as unknown as { tracks: { t: string; x: number; z: number }[] }).tracks;
-    const lines = host.subs.road?.lines as { cur: { s0: number; s1: number } }[];
-    expect(tracks.map((t) => [t.t, Math.round(t.x * 10) / 10, Math.round(t.z * 10) / 10])).toEqual([
-      ['car', 1.5, -9],
-    ]);
-    expect(lines.map((t) => [Math.round(t.cur.s0), Math.round(t.cur.s1)])).toEqual([[-6, 14]]);
-    expect(host.view.egoSpeed).toBeCloseTo(5, 6);
-  });
+      // The subsystems publish more than their interfaces name; the test reads their tracks.
+      const tracks = (host.subs.tracks as unknown as { tracks: { t: string; x: number; z: number }[] })
+        .tracks;
+      const lines = host.subs.road?.lines as { cur: { s0: number; s1: number } }[];
+      expect(tracks.map((t) => [t.t, Math.round(t.x * 10) / 10, Math.round(t.z * 10) / 10])).toEqual([
+        ['car', 1.5, -9],
+      ]);
+      expect(lines.map((t) => [Math.round(t.cur.s0), Math.round(t.cur.s1)])).toEqual([[-6, 14]]);
+      expect(host.view.egoSpeed).toBeCloseTo(5, 6);
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // sometimes split or reversed segments; smoothed, faded in and out, and laid into pooled strips only
 // when a drawn quantity has visibly changed.
 
-import { coord, isRecord, num, present } from '../host/guards.ts';
+import { coord, isRecord, LIST_CAP, num, present } from '../host/guards.ts';
 import {
   EXTENT_FADE,
   FADE_IN,
@@ -223,7 +223,9 @@ export class LineTracks {
   /** One frame's `lines`: the first 16 valid records are matched to tracks or start new ones. */
   matchLines(lines: readonly unknown[], now: number): void {
     let n = 0;
-    for (let i = 0; i < lines.length && n < MAX_LINES; i++) if (lineObs(lines[i], this.obs[n])) n++;
+    // Bounded by entries looked at too: a list of 100,000 broken records must not cost a frame.
+    for (let i = 0; i < lines.length && i < LIST_CAP && n < MAX_LINES; i++)
+      if (lineObs(lines[i], this.obs[n])) n++;
 
     const tracks = this.lineTracks;
     let nc = 0;

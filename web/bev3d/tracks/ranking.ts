@@ -43,7 +43,7 @@ export class ConfidenceRanking {
       // The one pass over every entry of a huge frame: a property read on anything but null or
       // undefined is safe (a number, text or list has no own `c`), and cheaper than a full record test.
       const raw = o === null || o === undefined ? undefined : (o as Rec).c;
-      const c = typeof raw === 'number' && raw === raw && raw !== Infinity && raw !== -Infinity ? raw : 0;
+      const c = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
       if (n < cap) {
         order[n] = i;
         conf[n] = c;
