@@ -169,7 +169,7 @@ describe('module wiring', () => {
         lca: { l: 1 },
         objs: [{ t: 'car', x: 2, z: 5 }],
         road: { lines: [] },
-        bowl: 'data:b',
+        bowl: 'data:image/png;base64,b',
         stat: { eng: 'GPU' },
       };
       at(20_000);
@@ -210,7 +210,7 @@ describe('module wiring', () => {
     );
     const mods: ModuleRegistry = Object.fromEntries(ALL.map((n) => [n, boom]));
     const { host } = makeHost({ modules: mods, embedded: true, fault: () => {} });
-    host.setFrame({ map: {}, lp: {}, veh: {}, road: {}, bowl: 'x' });
+    host.setFrame({ map: {}, lp: {}, veh: {}, road: {}, bowl: 'data:image/png;base64,x' });
     host.step(0.033, 11_000);
     expect(host.lastData).toBe(10_000);
   });
