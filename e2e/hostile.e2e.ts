@@ -187,7 +187,8 @@ describe('the phone loop with a poll kind never answered', () => {
     await s.page.clock.install();
     // The picture opened only to install the clock has no icon: that 404 is not the shell's.
     s.errors.splice(0);
-    await s.page.goto(suite.url('/'));
+    // Its load event waits for the view, whose start-up timers run only on the page's clock.
+    await s.page.goto(suite.url('/'), { waitUntil: 'commit' });
     // The view loads over the real network; the page's clock moves only when told.
     for (let i = 0; i < 200; i++) {
       await s.page.clock.runFor(100);
