@@ -178,7 +178,7 @@ describe('the phone loop with a poll kind never answered', () => {
       };
     }`;
 
-  /** Requests per kind over 30 s of the page's own clock, once the view has loaded. */
+  /** Requests per kind over 12 s of the page's own clock, once the view has loaded. */
   async function counts(routes: boolean): Promise<Record<string, number>> {
     const s = await suite.open('/e60_top.png', {
       viewport: { width: 390, height: 844 },
@@ -197,7 +197,8 @@ describe('the phone loop with a poll kind never answered', () => {
       await s.page.waitForTimeout(20);
     }
     const before = await s.page.evaluate(() => ({ ...(window as unknown as { __reqs: object }).__reqs }));
-    await s.page.clock.runFor(30_000);
+    // Every step of the clock also draws the view in software: 12 s keeps the check affordable.
+    await s.page.clock.runFor(12_000);
     const after = await s.page.evaluate(() => ({ ...(window as unknown as { __reqs: object }).__reqs }));
     expect(s.errors).toEqual([]);
     return Object.fromEntries(
@@ -213,7 +214,7 @@ describe('the phone loop with a poll kind never answered', () => {
       expect(starved[kind], kind).toBeLessThanOrEqual(1.1 * normal[kind]);
     }
     // Normally every 4 s; unanswered, once after each 5 s wait.
-    expect(normal.route).toBeGreaterThanOrEqual(6);
-    expect(starved.route).toBeLessThanOrEqual(6);
-  });
+    expect(normal.route).toBeGreaterThanOrEqual(3);
+    expect(starved.route).toBeLessThanOrEqual(3);
+  }, 150_000);
 });
