@@ -1,6 +1,6 @@
 // Soak of the phone's 360 tab against the simulator: the shell in headless Chromium, the 360 tab open,
 // the simulated drive cycle looping. Every sample prints the embedded view's geometries, textures,
-// pooled models and line strips and the JS heap after a collection (shell and view share one), so that a leak shows as a curve that
+// pooled models (against the most shown at once), line strips and the JS heap after a collection (shell and view share one), so that a leak shows as a curve that
 // keeps rising instead of levelling off once the pools have reached their high-water mark.
 //
 //   npx vite build && npx tsx bench/soak.ts [minutes, default 30] [seconds between samples, default 60]
@@ -17,7 +17,18 @@ const minutes = Number(process.argv[2] ?? 30);
 const every = Number(process.argv[3] ?? 60);
 
 // Keeps the live host of the embedded view reachable (a normal page never defines the probe).
-const PROBE = `if (location.pathname.includes('bev3d')) window.__bev3dProbe = (p) => { window.__probe = p; };
+// It also keeps, per class, the most road users shown at once: the pools' high-water mark is their sum.
+const PROBE = `if (location.pathname.includes('bev3d')) window.__bev3dProbe = (p) => {
+    window.__probe = p;
+    window.__peak = {};
+    const step = p.host.step.bind(p.host);
+    p.host.step = (dt, now) => {
+      step(dt, now);
+      const counts = {};
+      for (const t of p.host.subs.tracks.tracks) counts[t.t] = (counts[t.t] ?? 0) + 1;
+      for (const k in counts) window.__peak[k] = Math.max(window.__peak[k] ?? 0, counts[k]);
+    };
+  };
   else localStorage.setItem('tab', '"s360"');`;
 
 interface Sample {
@@ -26,6 +37,7 @@ interface Sample {
   models: number;
   strips: number;
   tracks: number;
+  peak: number;
 }
 
 const SAMPLE = `(() => {
@@ -38,6 +50,7 @@ const SAMPLE = `(() => {
     models,
     strips: host.subs.road.strips.length,
     tracks: host.subs.tracks.tracks.length,
+    peak: Object.values(window.__peak).reduce((a, b) => a + b, 0),
   };
 })()`;
 
@@ -66,7 +79,9 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   };
-  const rows: string[][] = [['min', 'geometries', 'textures', 'models', 'strips', 'tracks', 'heap']];
+  const rows: string[][] = [
+    ['min', 'geometries', 'textures', 'models', 'peak shown', 'strips', 'tracks', 'heap'],
+  ];
   const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
   const t0 = Date.now();
   for (;;) {
@@ -78,6 +93,7 @@ try {
       String(s.geometries),
       String(s.textures),
       String(s.models),
+      String(s.peak),
       String(s.strips),
       String(s.tracks),
       mb(used),
