@@ -10,6 +10,7 @@ import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
 import { carfxBench } from './carfx.ts';
 import { lcaScene } from './lca.ts';
+import { hostileBench } from './hostile.ts';
 import { nodeBench } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { vehScene } from './veh.ts';
@@ -46,4 +47,5 @@ if (wanted('parts')) {
   await section(bowlBuildBench.name, bowlBuildBench.run);
   await section(lcaScene.name, lcaScene.run);
   await section('simulated world, 64 road users', async () => runSimBench());
+  await section(hostileBench.name, hostileBench.run);
 }
