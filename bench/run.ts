@@ -11,6 +11,7 @@ import { contractBench } from './contract.ts';
 import { healthBench } from './health.ts';
 import { carfxBench } from './carfx.ts';
 import { lcaScene } from './lca.ts';
+import { hostileBench } from './hostile.ts';
 import { nodeBench } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { vehScene } from './veh.ts';
@@ -48,4 +49,5 @@ if (wanted('parts')) {
   await section(bowlBuildBench.name, bowlBuildBench.run);
   await section(lcaScene.name, lcaScene.run);
   await section('simulated world, 64 road users', async () => runSimBench());
+  await section(hostileBench.name, hostileBench.run);
 }

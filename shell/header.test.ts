@@ -53,6 +53,18 @@ describe('header', () => {
       '192.168.43.5',
     ],
     ['offline without an address', conn({}), false, '尋找車機…', ''],
+    [
+      // Unisolated, these would show "E60線連已" and "9.1 台控中".
+      'direction marks in the car name and road name stay inside them',
+      conn({
+        online: true,
+        carInfo: { name: 'E60\u202e' },
+        status: { road: { name: '\u202e' }, ver: '9.1' },
+      }),
+      true,
+      '\u2068E60\u202e\u2069 已連線',
+      '\u2068\u202e\u2069\u3000中控台 9.1',
+    ],
   ])('%s', (_case, c, lit, title, sub) => {
     expect(headerModel(c)).toEqual({ lit, title, sub });
   });

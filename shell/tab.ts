@@ -54,10 +54,11 @@ export interface TabView {
   /** Another tab became the current one; work still on its way for this tab is not to be shown. */
   left?(now: number): void;
   /**
-   * Every main-loop iteration while this tab is the current one, after the status step; the tab keeps its
-   * own cadences (the 360 tab's scene and route polls). The loop waits for it; it must not reject.
+   * Every main-loop pass while this tab is the current one, after the status step; the tab keeps its own
+   * cadences and requests in flight (the 360 tab's scene and route polls). The loop does not wait for
+   * them.
    */
-  poll?(now: number): Promise<void>;
+  poll?(now: number): void;
   /** The native part called `onPerm` (location permission granted). */
   permissionGranted?(now: number): void;
 }

@@ -241,13 +241,14 @@ describe('scene polls', () => {
     app.answers.scene = null;
     await open360();
     view.posted = [];
+    const routes = app.sent('route').length;
     (document.querySelector('[data-tab="sNav"]') as HTMLElement).click();
     const [pending] = app.sent('scene');
     app.answer(pending.n, JSON.stringify({ live: true, lot: 1 }));
     await sched.advance(0);
     expect(keys()).toEqual([]);
     expect(chips()).not.toContain('停車場');
-    expect(app.sent('route')).toEqual([]);
+    expect(app.sent('route')).toHaveLength(routes);
   });
 
   it('leaving the tab stops the scene polls; coming back resumes them without reloading', async () => {
@@ -335,6 +336,70 @@ describe('route polls', () => {
     await open360({ load: false });
     await sched.advance(5000);
     expect(app.sent('route')).toEqual([]);
+  });
+});
+
+describe('a poll kind that goes wrong holds only itself', () => {
+  /** Requests sent per kind and scenes shown over 10 s of polling with the tab open. */
+  async function cadence(setUp: () => void) {
+    app.answers.status = '{}';
+    app.answers.scene = JSON.stringify({ live: true });
+    app.answers.route = '{"coords":[[120.97,24.8]]}';
+    setUp();
+    await open360();
+    await sched.advance(10_000);
+    return {
+      status: app.sent('status').length,
+      scene: app.sent('scene').length,
+      frames: view.posted.filter((p) => 'live' in (p.msg as object)).length,
+      route: app.sent('route').length,
+    };
+  }
+
+  it.each([
+    [
+      'the route never answered',
+      () => {
+        app.answers.route = null;
+      },
+      ['status', 'scene', 'frames'],
+    ],
+    [
+      'the scene never answered',
+      () => {
+        app.answers.scene = null;
+      },
+      ['status', 'route'],
+    ],
+    [
+      'every route answered twice',
+      () => app.answerTwice.add('route'),
+      ['status', 'scene', 'frames', 'route'],
+    ],
+    [
+      'every scene answered twice',
+      () => app.answerTwice.add('scene'),
+      ['status', 'scene', 'frames', 'route'],
+    ],
+  ] as const)('%s: the other kinds keep their cadence within 10 %%', async (_case, setUp, kept) => {
+    const normal = await cadence(() => {});
+    document.body.replaceChildren();
+    writeShellMarkup(document);
+    sched = new ManualScheduler();
+    app = new FakeApp(win).install(win);
+    view.posted = [];
+    const faulty = await cadence(setUp);
+    for (const k of kept) expect(faulty[k], k).toBeGreaterThanOrEqual(0.9 * normal[k]);
+    for (const k of kept) expect(faulty[k], k).toBeLessThanOrEqual(1.1 * normal[k]);
+  });
+
+  it('a never-answered kind is asked again on its own after its wait', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = null;
+    await open360();
+    await sched.advance(10_100);
+    // One at once, one after each 5 s wait: never a second one while the first is out.
+    expect(app.sent('scene')).toHaveLength(3);
   });
 });
 

@@ -3,6 +3,7 @@
 import { isRecord, present } from '../../web/bev3d/host/guards.ts';
 import { parseJson } from '../bridge.ts';
 import type { Scheduler } from '../clock.ts';
+import { PollSlot } from '../poll-slot.ts';
 import { demoRoute } from '../demo/route.ts';
 import { demoScene } from '../demo/scene.ts';
 import type { ShellServices, TabView } from '../tab.ts';
@@ -119,8 +120,8 @@ export class SurroundTab implements TabView {
   private real = false;
   private wantRealAt = 0;
   private wantGroundAt = 0;
-  private lastScene = 0;
-  private lastRoute = 0;
+  private readonly scenePoll = new PollSlot();
+  private readonly routePoll = new PollSlot();
   private readonly relay = new RouteRelay();
   private targetOrigin = '*';
   private demoRouteText: string | undefined;
@@ -239,15 +240,9 @@ export class SurroundTab implements TabView {
     this.current = false;
   }
 
-  async poll(now: number): Promise<void> {
-    if (now - this.lastScene >= SCENE_MS) {
-      this.lastScene = now;
-      await this.pollScene(now);
-    }
-    if (this.current && this.roadReady && now - this.lastRoute >= ROUTE_MS) {
-      this.lastRoute = now;
-      await this.pollRoute();
-    }
+  poll(now: number): void {
+    this.scenePoll.poll(now, SCENE_MS, () => this.pollScene(now));
+    if (this.current && this.roadReady) this.routePoll.poll(now, ROUTE_MS, () => this.pollRoute());
   }
 
   private async pollScene(now: number): Promise<void> {
@@ -342,7 +337,7 @@ export class SurroundTab implements TabView {
     if (!(this.viewFrame.getAttribute('src') ?? '').includes('bev3d')) return;
     this.roadReady = true;
     this.relay.viewLoaded();
-    this.lastRoute = 0;
+    this.routePoll.reset();
     // A reloaded view starts without an inset.
     this.sentInset = -1;
     this.sched.after(COMMAND_DELAY_MS, () => {
