@@ -27,8 +27,8 @@ export interface PanelRow {
 }
 
 const STYLE = `
-#health{position:absolute;top:54px;right:10px;z-index:30;width:min(470px,calc(100% - 20px));
- max-height:calc(100% - 130px);overflow:hidden;box-sizing:border-box;padding:8px 10px 6px;border-radius:12px;
+#health{position:absolute;top:max(54px,calc(var(--inset-top,0px) + 10px));right:10px;z-index:30;width:min(470px,calc(100% - 20px));
+ max-height:calc(100% - max(54px,calc(var(--inset-top,0px) + 10px)) - max(76px,var(--dock-clear,0px)));overflow:hidden;box-sizing:border-box;padding:8px 10px 6px;border-radius:12px;
  background:rgba(9,13,19,.9);border:1px solid rgba(255,255,255,.12);color:#dfe8f0;font:12px/1.35 system-ui,sans-serif;
  font-variant-numeric:tabular-nums;pointer-events:none}
 #health[hidden]{display:none}
