@@ -52,6 +52,14 @@ describe('health monitor', () => {
     expect(m.model.firstProblemPath('frames')).toBe('objs[0].x');
   });
 
+  it('stamps each input with the arrival of the frame that carried it', () => {
+    const { m } = monitor();
+    m.frame({ objs: [] }, 100);
+    m.frame({ tl: { s: 'red' } }, 5000);
+    expect(m.model.row('tl', 5000)?.ageMs).toBe(0);
+    expect(m.model.row('objs', 5000)?.ageMs).toBe(4900);
+  });
+
   it('takes routes and car states as their own inputs, not as frames', () => {
     const { m } = monitor();
     m.frame({ __route: null }, 10);

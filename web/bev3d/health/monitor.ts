@@ -62,6 +62,8 @@ export class HealthMonitor {
   private panel: HealthPanel | undefined;
   private stopTimer: (() => void) | undefined;
   private told: InputState | undefined;
+  /** The arrival time of the frame being taken, for the arrival callback (no closure per frame). */
+  private frameNow = 0;
   private toldAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly o: MonitorOptions) {
@@ -93,6 +95,7 @@ export class HealthMonitor {
       return;
     }
     if (present(payload.__loc)) return;
+    this.frameNow = now;
     const report = validateFrame(payload);
     this.malformedNow.clear();
     if (!report.ok) for (const p of report.problems) this.malformedNow.add(inputOfPath(p.path));
@@ -113,10 +116,8 @@ export class HealthMonitor {
       this.detectorInf = num(stat.inf);
     }
     if (this.pendingN < PENDING) this.pending[this.pendingN++] = now;
-    this.frameNow = now;
   }
 
-  private frameNow = 0;
   private readonly arriveFromFrame = (key: string): void => {
     if (!this.malformedNow.has(key)) this.model.arrive(key, this.frameNow);
   };
