@@ -85,8 +85,9 @@ export function footAt(phase: number, S: number, out: FootPose): FootPose {
   let ay = y0 + (y1 - y0) * k + LIFT * Math.sin(Math.PI * k);
   const c = Math.cos(f);
   const s = Math.sin(f);
-  // Keep the toe and the heel off the ground.
-  ay = Math.max(ay, CLEAR + TOE * -s + SOLE * c, CLEAR + HEEL * s + SOLE * c);
+  // Keep the toe and the heel off the ground (the margin fades out at both ends of the swing).
+  const clear = CLEAR * Math.sin(Math.PI * k);
+  ay = Math.max(ay, clear + TOE * -s + SOLE * c, clear + HEEL * s + SOLE * c);
   out.az = z0 + (z1 - z0) * k;
   out.ay = ay;
   out.f = f;

@@ -59,15 +59,22 @@ export function solveLimb(
   const b = E.position.length();
   _d.subVectors(_t, U.position);
   const len = clamp(_d.length(), Math.abs(a - b) + 0.001, a + b - 0.001);
+  // The reach direction of the present pose, kept when the target gives none.
+  if (_d.lengthSq() > EPS * EPS) _g1.copy(_d).normalize();
+  else
+    _g1
+      .copy(E.position)
+      .applyQuaternion(L.quaternion)
+      .add(L.position)
+      .normalize()
+      .applyQuaternion(U.quaternion);
   const bend = Math.PI - acosC((a * a + b * b - len * len) / (2 * a * b));
   L.rotation.set(bendSign * bend, 0, 0);
   // U's frame: direction to the chain's end, the hinge (x) and their cross product.
   _f1.copy(E.position).applyQuaternion(L.quaternion).add(L.position).normalize();
   _f2.copy(X_AXIS);
   _f3.crossVectors(_f1, _f2);
-  // U's parent frame: direction of the reach, the hinge made perpendicular to it.
-  if (_d.lengthSq() > EPS * EPS) _g1.copy(_d).normalize();
-  else _g1.copy(_f1).applyQuaternion(U.quaternion);
+  // U's parent frame: the hinge made perpendicular to the reach.
   parent.getWorldQuaternion(_qp).invert();
   _g2.copy(hinge).applyQuaternion(_qp);
   _g2.addScaledVector(_g1, -_g2.dot(_g1));
