@@ -1,6 +1,13 @@
 // Browser entry of the surround view: publishes the overlay modules, builds the host with a WebGL
 // renderer and the label layer, and wires the page hooks, messages, resize and the render loop.
-import { ACESFilmicToneMapping, type Object3D, PMREMGenerator, SRGBColorSpace, WebGLRenderer } from 'three';
+import {
+  ACESFilmicToneMapping,
+  type Object3D,
+  PMREMGenerator,
+  SRGBColorSpace,
+  type Texture,
+  WebGLRenderer,
+} from 'three';
 import { RoomEnvironment } from 'three/addons/environments/RoomEnvironment.js';
 import { GLTFLoader } from 'three/addons/loaders/GLTFLoader.js';
 import { CSS2DRenderer } from 'three/addons/renderers/CSS2DRenderer.js';
@@ -63,6 +70,19 @@ renderer.toneMapping = ACESFilmicToneMapping;
 renderer.toneMappingExposure = 1.05;
 container.append(renderer.domElement);
 
+/** The room-like environment map, made before the host so the model kit compiles with it. */
+function roomEnvironment(): Texture | null {
+  try {
+    const pmrem = new PMREMGenerator(renderer);
+    const tex = pmrem.fromScene(new RoomEnvironment(), 0.04).texture;
+    pmrem.dispose();
+    return tex;
+  } catch {
+    // The lights alone light the scene.
+    return null;
+  }
+}
+
 const gltf = new GLTFLoader();
 const origin = hostOrigin();
 const host = createHost({
@@ -84,15 +104,8 @@ const host = createHost({
   publish: (name, value) => {
     g[name] = value;
   },
+  environment: roomEnvironment(),
 });
-
-try {
-  const pmrem = new PMREMGenerator(renderer);
-  host.scene.environment = pmrem.fromScene(new RoomEnvironment(), 0.04).texture;
-  pmrem.dispose();
-} catch {
-  // The lights alone light the scene.
-}
 
 const labels = new CSS2DRenderer({ element: host.labels });
 host.labels.style.position = 'absolute';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Group } from 'three';
+import { Group, Texture } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { type HostContext, MODULE_NAMES, type ModuleRegistry, type RoadUserClass } from './context.ts';
 import { createHost, type HostOptions } from './host.ts';
@@ -74,6 +74,16 @@ describe('module wiring', () => {
     log.length = 0;
     for (const t of timers) t();
     expect(log.map(([op]) => op)).toEqual(['AVM_FSD.savedStyle', 'AVM_FSD.applyStyle']);
+  });
+
+  it('puts the environment map on the scene before the model kit compiles', () => {
+    const env = new Texture();
+    let seen: unknown = 'not called';
+    const modules: ModuleRegistry = {
+      AVM_MODELS: { prewarm: (_r: unknown, scene: { environment: unknown }) => (seen = scene.environment) },
+    };
+    const { host } = makeHost({ modules, environment: env });
+    expect([seen, host.scene.environment]).toEqual([env, env]);
   });
 
   it('skips the navigation module when the style module is absent', () => {

@@ -15,6 +15,7 @@ import {
   PlaneGeometry,
   PolarGridHelper,
   Scene,
+  type Texture,
   type WebGLRenderer,
 } from 'three';
 import { OrbitControls } from 'three/addons/controls/OrbitControls.js';
@@ -81,6 +82,8 @@ export interface HostOptions {
   fault?: ModuleFault;
   /** The host's own subsystems; the default is the page's set. */
   subsystems?: (ctx: HostContext) => HostSubsystems;
+  /** The scene's environment map; on the scene before the model kit compiles its programs. */
+  environment?: Texture | null;
 }
 
 const EMPTY_COUNTS = undefined;
@@ -169,6 +172,8 @@ export class Host {
 
   constructor(private readonly opts: HostOptions) {
     const { doc, container } = opts;
+    // Programs compiled without the environment would not be the ones drawn with it.
+    this.scene.environment = opts.environment ?? null;
     const mods = opts.modules ?? {};
     this.page = {
       demo: opts.page?.demo ?? 'off',

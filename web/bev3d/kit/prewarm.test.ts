@@ -1,0 +1,94 @@
+import { BoxGeometry, BufferGeometry, Group, Mesh, type Object3D, PerspectiveCamera, Scene } from 'three';
+import { describe, expect, it, vi } from 'vitest';
+import { cacheSize, cached, nextSeed, seedAt } from './cache.ts';
+import { prewarm, prewarmWith, triangles, type WarmEntry } from './prewarm.ts';
+
+/** A renderer stand-in that records what it was asked to compile and draw. */
+function fakeRenderer(fail?: 'compile' | 'render') {
+  const seen: { op: string; names: string[]; frustum: boolean[] }[] = [];
+  const record = (op: string) => (scene: Object3D) => {
+    const g = scene.getObjectByName('prewarm');
+    const frustum: boolean[] = [];
+    g?.traverse((o) => {
+      if ((o as Mesh).isMesh) frustum.push(o.frustumCulled);
+    });
+    seen.push({
+      op,
+      names: g ? g.children.map((c) => `${c.name}@${c.position.toArray().join(',')}`) : [],
+      frustum,
+    });
+    if (fail === op) throw new Error(`${op} failed`);
+  };
+  return { seen, compile: vi.fn(record('compile')), render: vi.fn(record('render')) };
+}
+
+describe('prewarm', () => {
+  it('builds every kit, shows one object per kind below the scene, compiles and draws, and removes it', () => {
+    const scene = new Scene();
+    const r = fakeRenderer();
+    const ms = prewarm(r, scene, new PerspectiveCamera());
+    expect(Number.isInteger(ms) && ms >= 0).toBe(true);
+    expect(r.seen.map((s) => s.op)).toEqual(['compile', 'render']);
+    expect(r.seen[0].names).toEqual(['cone@0,-50,0', 'trafficLight@3,-50,0']);
+    expect(r.seen[0].frustum.every((f) => f === false)).toBe(true);
+    expect(scene.children).toHaveLength(0);
+    // A second call builds nothing and shows nothing to the same renderer.
+    const size = cacheSize();
+    prewarm(r, scene, undefined);
+    expect([cacheSize(), r.compile.mock.calls.length]).toEqual([size, 1]);
+  });
+
+  it.each([
+    ['no arguments', () => [undefined, undefined, undefined]],
+    ['a renderer without compile', () => [{}, new Scene(), undefined]],
+    ['a scene that is not one', () => [fakeRenderer(), { add: 1 }, undefined]],
+    ['a throwing compile', () => [fakeRenderer('compile'), new Scene(), 'camera?']],
+    ['a throwing draw', () => [fakeRenderer('render'), new Scene(), null]],
+  ])('%s: kits built, scene left as it was, whole ms returned', (_n, args) => {
+    const built: string[] = [];
+    const list: WarmEntry[] = [
+      { kits: () => built.push('a'), show: () => new Group() },
+      {
+        kits: () => {
+          throw new Error('kit');
+        },
+        show: () => {
+          throw new Error('maker');
+        },
+      },
+      { kits: () => built.push('c') },
+    ];
+    const [renderer, scene, camera] = args();
+    const before = scene instanceof Scene ? scene.children.length : 0;
+    const ms = prewarmWith(list, renderer, scene, camera);
+    expect(built).toEqual(['a', 'c']);
+    expect(Number.isInteger(ms)).toBe(true);
+    if (scene instanceof Scene) expect(scene.children.length).toBe(before);
+  });
+});
+
+describe('triangles', () => {
+  it.each([
+    ['nothing', undefined, 0],
+    ['a plain record', { traverse: 1 }, 0],
+    ['an empty group', new Group(), 0],
+    ['an indexed box', new Mesh(new BoxGeometry()), 12],
+    ['an unindexed box in a group', new Group().add(new Mesh(new BoxGeometry().toNonIndexed())), 12],
+    ['a mesh without positions', new Mesh(new BufferGeometry()), 0],
+  ])('%s', (_n, obj, want) => {
+    expect(triangles(obj)).toBe(want);
+  });
+});
+
+describe('caches and seeds', () => {
+  it('keeps the first value of a key for good', () => {
+    const first = cached('test:x', () => ({ n: 1 }));
+    expect(cached('test:x', () => ({ n: 2 }))).toBe(first);
+  });
+  it('counts riders from 777 + 4099 and pedestrians from 101', () => {
+    expect([nextSeed('rider'), nextSeed('rider'), nextSeed('person'), nextSeed('person')]).toEqual([
+      4876, 8975, 101, 8020,
+    ]);
+    expect([seedAt('person', 23), seedAt('rider', 0)]).toEqual([101 + 23 * 7919, 4876]);
+  });
+});

@@ -1,0 +1,120 @@
+// Start-up warm-up: builds every kit once and lets the renderer compile (and draw once) one object of
+// each kind, so the first road user of a kind hitches nothing. Also the triangle count of a model.
+import { type Camera, Group, type Object3D, PerspectiveCamera, type Scene } from 'three';
+import { WARM } from './makers.ts';
+
+/** One kind of model in maker order. */
+export interface WarmEntry {
+  /** Builds the kind's kits into the caches (a second call finds them there). */
+  readonly kits: () => void;
+  /** One object shown to the renderer; absent for kinds that share another's materials. */
+  readonly show?: () => Object3D;
+}
+
+interface Compiler {
+  compile(scene: Object3D, camera: Camera): unknown;
+  render?(scene: Object3D, camera: Camera): void;
+}
+
+function isCompiler(v: unknown): v is Compiler {
+  return typeof v === 'object' && v !== null && typeof (v as { compile?: unknown }).compile === 'function';
+}
+
+function isObject3D(v: unknown): v is Object3D {
+  return typeof v === 'object' && v !== null && (v as { isObject3D?: unknown }).isObject3D === true;
+}
+
+function isCamera(v: unknown): v is Camera {
+  return isObject3D(v) && (v as { isCamera?: unknown }).isCamera === true;
+}
+
+/** Renderers that have compiled and drawn the kinds already. */
+const warmed = new WeakSet<object>();
+
+const OFFSET_X = 3; // m between shown objects
+const BELOW_Y = -50; // m: out of every view
+
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // one kind failing leaves the others warm
+  }
+}
+
+/** Puts one object of each kind under a temporary group, drawn even though it is out of view. */
+function showGroup(list: readonly WarmEntry[]): Group {
+  const group = new Group();
+  group.name = 'prewarm';
+  let i = 0;
+  for (const e of list) {
+    const show = e.show;
+    if (!show) continue;
+    const x = OFFSET_X * i++;
+    guard(() => {
+      const o = show();
+      o.position.set(x, BELOW_Y, 0);
+      // Culled objects are skipped by a draw, and a draw is what pays the programs in full.
+      o.traverse((c) => {
+        c.frustumCulled = false;
+      });
+      group.add(o);
+    });
+  }
+  return group;
+}
+
+/**
+ * Builds every kit of the list; with a renderer that can compile and a scene, compiles and draws one
+ * object of each kind once in the live scene and removes it again. Failures are ignored; returns the
+ * elapsed whole milliseconds.
+ */
+export function prewarmWith(
+  list: readonly WarmEntry[],
+  renderer: unknown,
+  scene: unknown,
+  camera: unknown,
+): number {
+  const t0 = performance.now();
+  for (const e of list) guard(e.kits);
+  if (isCompiler(renderer) && isObject3D(scene) && !warmed.has(renderer)) {
+    warmed.add(renderer);
+    const cam = isCamera(camera) ? camera : new PerspectiveCamera();
+    const group = showGroup(list);
+    try {
+      (scene as Scene).add(group);
+      renderer.compile(scene, cam);
+      renderer.render?.(scene, cam);
+    } catch {
+      // a renderer that cannot compile leaves the first draws to pay
+    } finally {
+      group.removeFromParent();
+    }
+  }
+  return Math.round(performance.now() - t0);
+}
+
+/** `prewarm` (renderer, scene, camera) over every kind of the kit. */
+export function prewarm(renderer?: unknown, scene?: unknown, camera?: unknown): number {
+  return prewarmWith(WARM, renderer, scene, camera);
+}
+
+/** Triangles under an object: index count / 3 (or vertex count / 3) per mesh, summed; 0 for non-objects. */
+export function triangles(obj: unknown): number {
+  if (!isObject3D(obj)) return 0;
+  let n = 0;
+  obj.traverse((o) => {
+    const g = (
+      o as {
+        isMesh?: boolean;
+        geometry?: {
+          index: { count: number } | null;
+          getAttribute(n: string): { count: number } | undefined;
+        };
+      }
+    ).geometry;
+    if (!(o as { isMesh?: boolean }).isMesh || !g) return;
+    n += g.index ? g.index.count / 3 : (g.getAttribute('position')?.count ?? 0) / 3;
+  });
+  return Math.round(n);
+}

@@ -1,0 +1,88 @@
+import { type BufferGeometry, Group, type Mesh, Vector3 } from 'three';
+import { describe, expect, it } from 'vitest';
+import { cached } from './cache.ts';
+import { addWheels, wheelAnimator, wheelGeos, wheelsInto } from './wheels.ts';
+
+function minY(g: BufferGeometry): number {
+  g.computeBoundingBox();
+  return g.boundingBox?.min.y ?? Number.NaN;
+}
+
+describe('wheels', () => {
+  const geos = wheelGeos('test', { r: 0.3284, w: 0.225, rim: 0.2286 });
+
+  it('is cached under "wheel:" + key', () => {
+    expect(wheelGeos('test', { r: 1, w: 1, rim: 1 })).toBe(geos);
+    expect(cached('wheel:test', () => null)).toBe(geos);
+  });
+
+  it('a 16-segment tyre placed at its radius touches the ground exactly, on both sides', () => {
+    const parts: Record<string, BufferGeometry[]> = {};
+    wheelsInto(parts, geos, [
+      [0.78, 0.3284, 1.5905, 1],
+      [-0.78, 0.3284, 1.5905, -1],
+    ]);
+    // Float32 storage of 0.3284 m leaves ~1e-8; a ring off angle 0 would leave r·(1 − cos 11.25°) ≈ 6 mm.
+    for (const y of parts.tyre.map(minY)) expect(Math.abs(y)).toBeLessThan(1e-6);
+    expect(parts.rim).toHaveLength(2);
+    expect(() => wheelsInto(parts, geos, [[0, 0, 0, 1]], 'rimm')).toThrow(/rimm/);
+  });
+
+  it('the tread faces outward and the outer face is +X', () => {
+    const p = geos.tyre.getAttribute('position');
+    const n = geos.tyre.getAttribute('normal');
+    let tread = 0;
+    let outward = 0;
+    const v = new Vector3();
+    for (let i = 0; i < p.count; i++) {
+      v.fromBufferAttribute(p, i);
+      if (Math.abs(Math.hypot(v.y, v.z) - 0.3284) > 1e-4 || Math.abs(v.x) > 0.07) continue;
+      tread++;
+      if (n.getY(i) * v.y + n.getZ(i) * v.z > 0) outward++;
+    }
+    expect(tread).toBeGreaterThan(0);
+    expect(outward).toBe(tread);
+    geos.rim.computeBoundingBox();
+    expect(geos.rim.boundingBox?.max.x).toBeGreaterThan(0.08);
+    expect(geos.rim.boundingBox?.min.x).toBeGreaterThan(-0.05);
+  });
+
+  it('animated wheels are pivots with a trim tyre and a metal rim; side −1 turned by π', () => {
+    const g = new Group();
+    const pivots = addWheels(g, 'test', geos, [
+      [0.78, 0.3284, 1.59, 1],
+      [-0.78, 0.3284, 1.59, -1],
+    ]);
+    expect(pivots.map((p) => p.rotation.y)).toEqual([0, Math.PI]);
+    const [tyre, rim] = pivots[0].children as Mesh[];
+    expect([
+      tyre.name,
+      (tyre.material as { name: string }).name,
+      rim.name,
+      (rim.material as { name: string }).name,
+    ]).toEqual(['tyre', 'c:trim', 'rim', 'c:metal']);
+    expect(tyre.geometry.getAttribute('color')).toBeDefined();
+    expect(addWheels(new Group(), 'test', geos, [[0, 0, 0, 1]])[0].children[0]).toHaveProperty(
+      'geometry',
+      tyre.geometry,
+    );
+  });
+});
+
+describe('wheel animator (tyre 0.3284 m)', () => {
+  it.each([
+    ['first call rolls nothing', 0, 0, 0],
+    ['0.1 s at 3.284 m/s', 0.1, 3.284, 1.0],
+    ['a 5 s gap rolls 0.2 s', 5.1, 3.284, 3.0],
+    ['backward', 5.2, -3.284, 2.0],
+    ['a clock stepping back rolls nothing', 4, 3.284, 2.0],
+    ['NaN time changes nothing', Number.NaN, 3.284, 2.0],
+    ['infinite speed changes nothing', 4.1, Number.POSITIVE_INFINITY, 2.0],
+    ['and rolls on from the last finite call', 4.2, 3.284, 4.0],
+  ])('%s', function (this: unknown, _n, t, speed, angle) {
+    run(t, speed);
+    expect(pivot.rotation.x).toBeCloseTo(angle, 6);
+  });
+  const pivot = new Group();
+  const run = wheelAnimator([pivot], 0.3284);
+});
