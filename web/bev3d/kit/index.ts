@@ -1,5 +1,6 @@
 // `AVM_MODELS`: the procedural model library of the surround view.
 import type { Object3D } from 'three';
+import { makePerson } from './human/person.ts';
 import { prewarm, triangles } from './prewarm.ts';
 import { makeCone } from './street/cone.ts';
 import { makeTrafficLight } from './street/trafficLight.ts';
@@ -11,6 +12,8 @@ export interface ModelKit {
   triangles(obj: unknown): number;
   makeCone(): Object3D;
   makeTrafficLight(): Object3D;
+  /** A pedestrian; shirt colour and seed optional. */
+  makePerson(shirt?: unknown, seed?: unknown): Object3D;
 }
 
 export const AVM_MODELS: ModelKit = {
@@ -19,4 +22,5 @@ export const AVM_MODELS: ModelKit = {
   triangles,
   makeCone: () => makeCone(),
   makeTrafficLight: () => makeTrafficLight(),
+  makePerson: (shirt, seed) => makePerson(shirt, seed),
 };

@@ -11,9 +11,10 @@ import {
   Sphere,
   Vector3,
 } from 'three';
+import { cached } from '../cache.ts';
+import { mat } from '../materials.ts';
 import type { BuiltHuman } from './built.ts';
 import { colourAttribute } from './colors.ts';
-import { cached, mat } from './kitlink.ts';
 import { lookParts } from './parts.ts';
 import { BONE, type BoneName, boneOffset, NOMINAL_HEIGHT } from './skeleton.ts';
 import { type HumanLook, skinnedGeo } from './skinned.ts';

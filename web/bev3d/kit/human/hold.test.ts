@@ -20,10 +20,7 @@ describe('HOLD', () => {
     });
   });
 
-  it.each([
-    ['phone', 'right'],
-    ['umbrella', 'right'],
-  ] as const)('%s is held in the right hand only', (name) => {
+  it.each(['phone', 'umbrella'] as const)('%s is held in the right hand only', (name) => {
     expect(HOLD[name].left).toBeUndefined();
     expect(HOLD[name].right).toBeDefined();
   });

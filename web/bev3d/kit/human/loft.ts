@@ -2,7 +2,7 @@
 // rings joined into a skin.
 import { BufferGeometry, Float32BufferAttribute } from 'three';
 import type { BodyRow } from './bodies.ts';
-import { creased } from './shapes.ts';
+import { crease } from '../geometry.ts';
 
 type Row = BodyRow;
 
@@ -82,5 +82,5 @@ export function loft(rows: readonly Row[], segments: number, exponent: number, c
   }
   const g = new BufferGeometry();
   g.setAttribute('position', new Float32BufferAttribute(pos, 3));
-  return creased(g, (62 * Math.PI) / 180);
+  return crease(g, 62);
 }

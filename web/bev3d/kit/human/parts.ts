@@ -1,18 +1,14 @@
 // The parts of a look in the nominal 1.70 m frame (facing +Z, left +X), each with its colour slot and its
 // bone weighting. Head-fitted parts (hair, mask, cap) follow the same egg surface as the head.
-import {
-  type BufferGeometry,
-  CylinderGeometry,
-  ExtrudeGeometry,
-  Mesh,
-  Raycaster,
-  Shape,
-  Vector3,
-} from 'three';
+import { type BufferGeometry, CylinderGeometry, ExtrudeGeometry, PlaneGeometry, Shape, Vector3 } from 'three';
+import { Builder, gridGeo, type P3 } from '../builder.ts';
+import { type Hit, onSurface, probe, probeMesh } from '../conform.ts';
+import { flat, smoothstep, xf } from '../geometry.ts';
+import { latheY, rbox, tubeBetween } from '../shapes.ts';
 import { BODY_F, BODY_M, type BodyRow } from './bodies.ts';
 import { loft, rowsAt, slice } from './loft.ts';
 import { BI, hipSpacing, shoulderSpacing } from './skeleton.ts';
-import { ball, box, ellipsoid, facets, flat, grid, lathe, place, tube, type V3 } from './shapes.ts';
+import { ball, ellipsoid } from './shapes.ts';
 import type { PersonSpec } from './spec.ts';
 
 /** Colour slots of the per-vertex colour table. */
@@ -50,10 +46,6 @@ export interface Part {
   readonly gloss?: boolean;
 }
 
-export const smoothstep = (a: number, b: number, x: number) => {
-  const k = Math.min(1, Math.max(0, (x - a) / (b - a)));
-  return k * k * (3 - 2 * k);
-};
 const lerp = (a: number, b: number, k: number) => a + (b - a) * k;
 
 /** Segment counts per detail level. */
@@ -71,8 +63,11 @@ const LOW: Detail = { limb: 5, lathe: 6, ring: 8, ballW: 8, ballH: 6, bevel: fal
 
 // --- Head -------------------------------------------------------------------------------------------------
 
+type V3 = readonly [number, number, number];
+
 /** Head centre, nominal metres. */
 export const HEAD_C: V3 = [0, 1.585, 0.008];
+const HEAD_V = new Vector3(...HEAD_C);
 /** Egg profile [radius, y above the centre], bottom to top. */
 const HEAD_PROFILE: readonly (readonly [number, number])[] = [
   [0, -0.107],
@@ -101,15 +96,16 @@ function profileR(y: number): number {
 }
 
 /** A point on the head's egg surface at angle θ (0 faces +Z) and height y above the centre, scaled out by s. */
-function headPoint(th: number, y: number, s: number, widthScale: number): V3 {
+function headPoint(th: number, y: number, s: number, widthScale: number): Vector3 {
   const r = profileR(Math.min(HEAD_TOP, Math.max(HEAD_BOTTOM, y)));
   const lx = r * Math.sin(th) * widthScale * s;
   const ly = y * s;
   const lz = r * Math.cos(th) * 1.16 * s;
-  return [HEAD_C[0] + lx, HEAD_C[1] + ly, HEAD_C[2] + lz - 0.14 * ly];
+  return new Vector3(HEAD_C[0] + lx, HEAD_C[1] + ly, HEAD_C[2] + lz - 0.14 * ly);
 }
 
-const fromHead = (p: V3): V3 => [p[0] - HEAD_C[0], p[1] - HEAD_C[1], p[2] - HEAD_C[2]];
+/** Head-fitted faces look away from the head's centre. */
+const fromHead = (c: Vector3): P3 => c.clone().sub(HEAD_V);
 /** Eases a parameter toward its end so rings crowd where the egg closes. */
 const easeTop = (v: number) => Math.sin((v * Math.PI) / 2);
 
@@ -125,7 +121,7 @@ function headShell(
   rows: number,
 ): BufferGeometry {
   const nu = Math.max(3, Math.round((d.ring * 2 * (th1 - th0)) / (2 * Math.PI)));
-  return grid(
+  return gridGeo(
     nu,
     rows,
     (u, v) => {
@@ -137,40 +133,23 @@ function headShell(
   );
 }
 
-const _rc = new Raycaster();
-const _o = new Vector3();
-const _dir = new Vector3(0, 0, -1);
+const FRONT = new Vector3(0, 0, -1);
 
-/** The face hit by a ray from the front at (x, y), pushed out by push along the normal; undefined on a miss. */
-function faceProbe(face: Mesh, x: number, y: number, push: number): { p: Vector3; n: Vector3 } | undefined {
-  _rc.set(_o.set(x, y, 1), _dir);
-  const hit = _rc.intersectObject(face, false)[0];
-  if (!hit?.face) return undefined;
-  const n = hit.face.normal.clone();
-  if (n.z < 0) n.negate();
-  return { p: hit.point.clone().addScaledVector(n, push), n };
+/** The face hit by a ray from the front at (x, y), facing forward; undefined on a miss. */
+function faceProbe(face: ReturnType<typeof probeMesh>, x: number, y: number): Hit | undefined {
+  const hit = probe(face, new Vector3(x, y, 1), FRONT);
+  if (!hit) return undefined;
+  return hit.normal.z < 0 ? { point: hit.point, normal: hit.normal.clone().negate() } : hit;
 }
 
-/** A flat w × h patch on a face hit, kept level (its x axis horizontal). */
-function patchAt(hit: { p: Vector3; n: Vector3 }, w: number, h: number): BufferGeometry {
-  const xAxis = new Vector3(0, 1, 0).cross(hit.n).normalize();
-  if (xAxis.lengthSq() < 1e-9) xAxis.set(1, 0, 0);
-  const yAxis = hit.n.clone().cross(xAxis).normalize();
-  const c = hit.p;
-  const at = (u: number, v: number): V3 => {
-    const q = c
-      .clone()
-      .addScaledVector(xAxis, (u - 0.5) * w)
-      .addScaledVector(yAxis, (v - 0.5) * h);
-    return [q.x, q.y, q.z];
-  };
-  const n = hit.n;
-  return grid(1, 1, at, () => [n.x, n.y, n.z]);
+/** A flat w × h patch on a face hit, kept level. */
+function patchAt(hit: Hit, w: number, h: number, push: number): BufferGeometry {
+  return onSurface(new PlaneGeometry(w, h), hit, push);
 }
 
 function headParts(p: PersonSpec, d: Detail, out: Part[]): void {
   const width = p.female ? 0.95 : 0.98;
-  const head = grid(
+  const head = gridGeo(
     d.ring,
     HEAD_PROFILE.length - 1,
     (u, v) => headPoint(2 * Math.PI * u, lerp(HEAD_BOTTOM, HEAD_TOP, v), 1, width),
@@ -186,18 +165,19 @@ function headParts(p: PersonSpec, d: Detail, out: Part[]): void {
 }
 
 function faceParts(p: PersonSpec, d: Detail, head: BufferGeometry, width: number, out: Part[]): void {
-  const face = new Mesh(head);
+  const face = probeMesh(head);
   for (const s of [1, -1]) {
-    const eye = faceProbe(face, s * 0.031, 1.592, 0.0012);
-    if (eye) out.push({ geo: patchAt(eye, 0.022, 0.009), slot: SLOT.eye, bones: BI.head });
-    const brow = faceProbe(face, s * 0.032, 1.613, 0.0015);
-    if (brow) out.push({ geo: patchAt(brow, 0.03, 0.006), slot: SLOT.brow, bones: BI.head });
+    const eye = faceProbe(face, s * 0.031, 1.592);
+    if (eye) out.push({ geo: patchAt(eye, 0.022, 0.009, 0.0012), slot: SLOT.eye, bones: BI.head });
+    const brow = faceProbe(face, s * 0.032, 1.613);
+    if (brow) out.push({ geo: patchAt(brow, 0.03, 0.006, 0.0015), slot: SLOT.brow, bones: BI.head });
     out.push({
-      geo: place(ellipsoid(0.012, 0.03, 0.019, d.ballW - 2, d.ballH - 1), [
+      geo: xf(
+        ellipsoid(0.012, 0.03, 0.019, d.ballW - 2, d.ballH - 1),
         s * 0.079 * (width / 0.98),
         1.578,
         -0.004,
-      ]),
+      ),
       slot: SLOT.skin,
       bones: BI.head,
     });
@@ -206,29 +186,24 @@ function faceParts(p: PersonSpec, d: Detail, head: BufferGeometry, width: number
     maskParts(d, width, out);
     return;
   }
-  const bridge = faceProbe(face, 0, 1.603, 0.001);
-  const tipBase = faceProbe(face, 0, 1.566, 0);
-  const nl = faceProbe(face, 0.015, 1.556, -0.001);
-  const nr = faceProbe(face, -0.015, 1.556, -0.001);
+  const bridge = faceProbe(face, 0, 1.603);
+  const tipBase = faceProbe(face, 0, 1.566);
+  const nl = faceProbe(face, 0.015, 1.556);
+  const nr = faceProbe(face, -0.015, 1.556);
   if (!bridge || !tipBase || !nl || !nr) return;
-  const tip = tipBase.p.clone().addScaledVector(tipBase.n, 0.021);
-  const v = (q: Vector3): V3 => [q.x, q.y, q.z];
-  const inside: V3 = [0, 1.58, 0];
-  const nose = facets(
-    [
-      [v(bridge.p), v(tip), v(nl.p)],
-      [v(bridge.p), v(nr.p), v(tip)],
-      [v(nl.p), v(nr.p), v(tip)],
-    ],
-    (q) => [q[0] - inside[0], q[1] - inside[1], q[2] - inside[2]],
-  );
+  const b = bridge.point.clone().addScaledVector(bridge.normal, 0.001);
+  const tip = tipBase.point.clone().addScaledVector(tipBase.normal, 0.021);
+  const l = nl.point.clone().addScaledVector(nl.normal, -0.001);
+  const r = nr.point.clone().addScaledVector(nr.normal, -0.001);
+  const inside = new Vector3(0, 1.58, 0);
+  const nose = new Builder((c) => c.clone().sub(inside)).tri(b, tip, l).tri(b, r, tip).tri(l, r, tip).build();
   out.push({ geo: nose, slot: SLOT.skin, bones: BI.head });
 }
 
 function maskParts(d: Detail, width: number, out: Part[]): void {
   const y0 = -0.1;
   const y1 = 1.603 - HEAD_C[1];
-  const mask = grid(
+  const mask = gridGeo(
     d.ring,
     6,
     (u, v) => {
@@ -241,7 +216,8 @@ function maskParts(d: Detail, width: number, out: Part[]): void {
         Math.max(0, 1 - Math.abs(th) / 0.45) *
         smoothstep(y0, -0.03, y) *
         (1 - smoothstep(0.0, y1 + 0.01, y) * 0.4);
-      return [q[0], q[1], q[2] + ridge];
+      q.z += ridge;
+      return q;
     },
     fromHead,
   );
@@ -249,8 +225,8 @@ function maskParts(d: Detail, width: number, out: Part[]): void {
   for (const s of [1, -1]) {
     const ear: V3 = [s * 0.078 * (width / 0.98), 1.585, -0.01];
     for (const y of [y1 - 0.01, y0 + 0.03]) {
-      const edge = headPoint(s * 1.2, y, 1.06, width);
-      out.push({ geo: tube(edge, ear, 0.0025, 0.0025, 4), slot: SLOT.mask, bones: BI.head });
+      const e = headPoint(s * 1.2, y, 1.06, width);
+      out.push({ geo: tubeBetween([e.x, e.y, e.z], ear, 0.0025, 4), slot: SLOT.mask, bones: BI.head });
     }
   }
 }
@@ -290,31 +266,31 @@ function hairParts(p: PersonSpec, d: Detail, width: number, out: Part[]): void {
     // Open over the face: a 2.78 rad sector at the back.
     const g = new CylinderGeometry(0.084, 0.098, 0.27, half, 1, true, Math.PI - 1.39, 2.78);
     out.push({
-      geo: place(flat(g), [0, 1.47, -0.012], [0, 0, 0], [width, 1, 1.1]),
+      geo: xf(flat(g), 0, 1.47, -0.012, 0, 0, 0, width, 1, 1.1),
       slot: SLOT.hair,
       bones: [BI.head, BI.spine, 1.45, 0, 1.36, 0.5],
     });
   } else if (style === 'bob') {
     const g = new CylinderGeometry(0.094, 0.106, 0.13, half, 1, true, 0.85, 2 * Math.PI - 1.7);
     out.push({
-      geo: place(flat(g), [0, 1.54, -0.004], [0, 0, 0], [width, 1, 1.08]),
+      geo: xf(flat(g), 0, 1.54, -0.004, 0, 0, 0, width, 1, 1.08),
       slot: SLOT.hair,
       bones: BI.head,
     });
   } else if (style === 'pony') {
     out.push({
-      geo: place(ball(0.034, d.ballW, d.ballH), [0, 1.635, -0.103]),
+      geo: xf(ball(0.034, d.ballW, d.ballH), 0, 1.635, -0.103),
       slot: SLOT.hair,
       bones: BI.head,
     });
     out.push({
-      geo: place(ellipsoid(0.03, 0.1, 0.028, d.ballW, d.ballH), [0, 1.53, -0.128]),
+      geo: xf(ellipsoid(0.03, 0.1, 0.028, d.ballW, d.ballH), 0, 1.53, -0.128),
       slot: SLOT.hair,
       bones: BI.head,
     });
   } else if (style === 'bun') {
     out.push({
-      geo: place(ball(0.05, d.ballW, d.ballH), [0, 1.66, -0.085]),
+      geo: xf(ball(0.05, d.ballW, d.ballH), 0, 1.66, -0.085),
       slot: SLOT.hair,
       bones: BI.head,
     });
@@ -327,7 +303,7 @@ function capParts(d: Detail, hairGrow: number, width: number, out: Part[]): void
   out.push({ geo: crown, slot: SLOT.acc, bones: BI.head });
   const brim = new CylinderGeometry(0.078, 0.078, 0.008, d.ring, 1, false, -1.3, 2.6);
   out.push({
-    geo: place(flat(brim), [0, 1.632, 0.072], [0.14, 0, 0], [1.1, 1, 1]),
+    geo: xf(flat(brim), 0, 1.632, 0.072, 0.14, 0, 0, 1.1, 1, 1),
     slot: SLOT.acc,
     bones: BI.head,
   });
@@ -339,41 +315,35 @@ const HELMET_C: V3 = [0, 1.592, -0.005];
 function helmetParts(p: PersonSpec, d: Detail, out: Part[]): void {
   const full = p.helmet === 'full';
   const sphere = (r: number, th0: number, thLen: number, ph0: number, phLen: number) =>
-    grid(
+    gridGeo(
       Math.max(4, Math.round((d.ring * 2 * thLen) / (2 * Math.PI))),
       Math.max(3, Math.round(d.ballH * (phLen / Math.PI) * 1.6)),
       (u, v) => {
         const th = th0 + thLen * u;
         const ph = ph0 + phLen * v;
-        return [r * Math.sin(ph) * Math.sin(th), r * Math.cos(ph), r * Math.sin(ph) * Math.cos(th) * 1.12];
+        return new Vector3(
+          r * Math.sin(ph) * Math.sin(th),
+          r * Math.cos(ph),
+          r * Math.sin(ph) * Math.cos(th) * 1.12,
+        );
       },
-      (q) => q,
+      (c) => c,
     );
-  const tilt: V3 = [-0.25, 0, 0];
+  const [hx, hy, hz] = HELMET_C;
+  const tilt = -0.25;
   out.push({
-    geo: place(sphere(0.128, 0, 2 * Math.PI, 0, full ? 2.5 : 1.95), HELMET_C, tilt),
+    geo: xf(sphere(0.128, 0, 2 * Math.PI, 0, full ? 2.5 : 1.95), hx, hy, hz, tilt),
     slot: SLOT.acc,
     bones: BI.head,
     gloss: true,
   });
-  if (full) {
-    // Covers the eye port, y 1.53…1.62.
-    const a0 = Math.acos((1.62 - HELMET_C[1]) / 0.1315);
-    const a1 = Math.acos((1.53 - HELMET_C[1]) / 0.1315);
-    out.push({
-      geo: place(sphere(0.1315, -0.95, 1.9, a0, a1 - a0), HELMET_C),
-      slot: SLOT.visor,
-      bones: BI.head,
-      gloss: true,
-    });
-  } else {
-    out.push({
-      geo: place(sphere(0.131, -0.8, 1.6, 1.15, 0.28), HELMET_C, tilt),
-      slot: SLOT.visor,
-      bones: BI.head,
-      gloss: true,
-    });
-  }
+  // Full face: covers the eye port, y 1.53…1.62. Open face: a short peak.
+  const a0 = Math.acos((1.62 - hy) / 0.1315);
+  const a1 = Math.acos((1.53 - hy) / 0.1315);
+  const visor = full
+    ? xf(sphere(0.1315, -0.95, 1.9, a0, a1 - a0), hx, hy, hz)
+    : xf(sphere(0.131, -0.8, 1.6, 1.15, 0.28), hx, hy, hz, tilt);
+  out.push({ geo: visor, slot: SLOT.visor, bones: BI.head, gloss: true });
 }
 
 // --- Body -------------------------------------------------------------------------------------------------
@@ -419,17 +389,17 @@ function torsoParts(p: PersonSpec, d: Detail, body: readonly BodyRow[], out: Par
     });
   }
   if (p.bag) {
-    out.push({ geo: place(box(0.27, 0.36, 0.13), [0, 1.2, -0.165]), slot: SLOT.acc, bones: BI.spine });
+    out.push({ geo: xf(rbox(0.27, 0.36, 0.13, 0.03), 0, 1.2, -0.165), slot: SLOT.acc, bones: BI.spine });
     for (const s of [1, -1]) {
       out.push({
-        geo: place(box(0.035, 0.3, 0.02), [s * 0.085, 1.24, 0.118], [-0.25, 0, 0]),
+        geo: xf(rbox(0.035, 0.3, 0.02, 0.004), s * 0.085, 1.24, 0.118, -0.25, 0, 0),
         slot: SLOT.acc,
         bones: BI.spine,
       });
     }
   }
   out.push({
-    geo: tube([0, 1.535, -0.004], [0, 1.425, -0.006], 0.047, 0.054, d.limb + 1),
+    geo: tubeBetween([0, 1.535, -0.004], [0, 1.425, -0.006], 0.047, d.limb + 1, 0.054),
     slot: SLOT.skin,
     bones: [BI.neck, BI.head, 1.47, 0, 1.53, 0.45],
   });
@@ -454,33 +424,49 @@ function armParts(p: PersonSpec, d: Detail, out: Part[]): void {
     ];
     const delt = p.female ? 0.045 : 0.05;
     out.push({
-      geo: place(ball(delt, bw + 2, bh + 1), [x - s * 0.004, 1.372, -0.004]),
+      geo: xf(ball(delt, bw + 2, bh + 1), x - s * 0.004, 1.372, -0.004),
       slot: SLOT.top,
       bones: upper,
     });
     if (p.sleeve === 'long') {
-      out.push({ geo: tube([x, 1.39, 0], [x, 1.08, 0], 0.045, 0.039, n), slot: SLOT.top, bones: upper });
-      out.push({ geo: place(ball(0.039, bw, bh), [x, 1.08, 0]), slot: SLOT.top, bones: fore });
-      out.push({ geo: tube([x, 1.08, 0], [x, 0.845, 0], 0.038, 0.03, n), slot: SLOT.top, bones: fore });
+      out.push({
+        geo: tubeBetween([x, 1.39, 0], [x, 1.08, 0], 0.045, n, 0.039),
+        slot: SLOT.top,
+        bones: upper,
+      });
+      out.push({ geo: xf(ball(0.039, bw, bh), x, 1.08, 0), slot: SLOT.top, bones: fore });
+      out.push({
+        geo: tubeBetween([x, 1.08, 0], [x, 0.845, 0], 0.038, n, 0.03),
+        slot: SLOT.top,
+        bones: fore,
+      });
     } else {
-      out.push({ geo: tube([x, 1.4, 0], [x, 1.24, 0], 0.05, 0.046, n), slot: SLOT.top, bones: upper });
-      out.push({ geo: tube([x, 1.36, 0], [x, 1.08, 0], 0.04, 0.033, n), slot: SLOT.skin, bones: upper });
-      out.push({ geo: place(ball(0.033, bw, bh), [x, 1.08, 0]), slot: SLOT.skin, bones: fore });
-      out.push({ geo: tube([x, 1.08, 0], [x, 0.84, 0], 0.032, 0.024, n), slot: SLOT.skin, bones: fore });
+      out.push({ geo: tubeBetween([x, 1.4, 0], [x, 1.24, 0], 0.05, n, 0.046), slot: SLOT.top, bones: upper });
+      out.push({
+        geo: tubeBetween([x, 1.36, 0], [x, 1.08, 0], 0.04, n, 0.033),
+        slot: SLOT.skin,
+        bones: upper,
+      });
+      out.push({ geo: xf(ball(0.033, bw, bh), x, 1.08, 0), slot: SLOT.skin, bones: fore });
+      out.push({
+        geo: tubeBetween([x, 1.08, 0], [x, 0.84, 0], 0.032, n, 0.024),
+        slot: SLOT.skin,
+        bones: fore,
+      });
     }
     // Hand: fingertips about 0.38 of the height.
     out.push({
-      geo: place(ellipsoid(0.018, 0.058, 0.038, bw, bh), [x, 0.775, 0.004]),
+      geo: xf(ellipsoid(0.018, 0.058, 0.038, bw, bh), x, 0.775, 0.004),
       slot: SLOT.skin,
       bones: wr,
     });
     out.push({
-      geo: place(ellipsoid(0.014, 0.05, 0.033, bw, bh), [x, 0.7, 0.006]),
+      geo: xf(ellipsoid(0.014, 0.05, 0.033, bw, bh), x, 0.7, 0.006),
       slot: SLOT.skin,
       bones: wr,
     });
     out.push({
-      geo: place(ellipsoid(0.011, 0.03, 0.012, bw, bh), [x - s * 0.012, 0.775, 0.034], [0.3, 0, s * 0.2]),
+      geo: xf(ellipsoid(0.011, 0.03, 0.012, bw, bh), x - s * 0.012, 0.775, 0.034, 0.3, 0, s * 0.2),
       slot: SLOT.skin,
       bones: wr,
     });
@@ -491,22 +477,30 @@ function carryParts(p: PersonSpec, d: Detail, out: Part[]): void {
   const sp = shoulderSpacing(p.female);
   if (p.carry === 'phone') {
     out.push({
-      geo: place(box(0.009, 0.15, 0.072), [-sp + 0.024, 0.745, 0.02]),
+      geo: xf(rbox(0.009, 0.15, 0.072, 0.002), -sp + 0.024, 0.745, 0.02),
       slot: SLOT.eye,
       bones: BI.wrR,
     });
   } else if (p.carry === 'tote') {
     const x = -sp - 0.022;
-    out.push({ geo: place(box(0.09, 0.25, 0.27), [x, 0.53, 0]), slot: SLOT.bag, bones: BI.wrR });
+    out.push({ geo: xf(rbox(0.09, 0.25, 0.27, 0.02), x, 0.53, 0), slot: SLOT.bag, bones: BI.wrR });
     for (const z of [0.07, -0.07]) {
-      out.push({ geo: tube([x, 0.655, z], [-sp, 0.745, 0], 0.006, 0.006, 4), slot: SLOT.bag, bones: BI.wrR });
+      out.push({
+        geo: tubeBetween([x, 0.655, z], [-sp, 0.745, 0], 0.006, 4, 0.006),
+        slot: SLOT.bag,
+        bones: BI.wrR,
+      });
     }
   } else if (p.carry === 'umbrella') {
     const x = -0.075;
     const z = 0.235;
-    out.push({ geo: tube([x, 1.1, z], [x, 2.02, z], 0.008, 0.008, 5), slot: SLOT.eye, bones: BI.spine });
+    out.push({
+      geo: tubeBetween([x, 1.1, z], [x, 2.02, z], 0.008, 5, 0.008),
+      slot: SLOT.eye,
+      bones: BI.spine,
+    });
     const canopy = new CylinderGeometry(0.03, 0.5, 0.17, d.ring, 1, false);
-    out.push({ geo: place(flat(canopy), [x, 2.02 - 0.085, z]), slot: SLOT.umb, bones: BI.spine });
+    out.push({ geo: xf(flat(canopy), x, 2.02 - 0.085, z), slot: SLOT.umb, bones: BI.spine });
   }
 }
 
@@ -530,7 +524,7 @@ function legParts(p: PersonSpec, d: Detail, out: Part[]): void {
       0.35 * smoothstep(0.4, 0.5, y),
     ];
     const lat = (prof: readonly (readonly [number, number])[]) =>
-      place(lathe(prof, d.lathe), [x, 0, 0], [0, 0, 0], [flatten, 1, 1]);
+      xf(latheY(prof, d.lathe), x, 0, 0, 0, 0, 0, flatten, 1, 1);
     if (pants) {
       out.push({
         geo: lat([
@@ -587,7 +581,7 @@ function legParts(p: PersonSpec, d: Detail, out: Part[]): void {
     }
     const knee = pants ? 0.06 : 0.052;
     out.push({
-      geo: place(ball(knee, bw, bh), [x, 0.48, 0.004]),
+      geo: xf(ball(knee, bw, bh), x, 0.48, 0.004),
       slot: pants ? SLOT.bottom : SLOT.skin,
       bones: shin,
     });
@@ -642,9 +636,9 @@ function shoeParts(p: PersonSpec, d: Detail, x: number, s: 1 | -1, an: number, o
   ex.translate(0, 0, -(width - 2 * bevel) / 2);
   ex.rotateY(-Math.PI / 2);
   const toe = s * 0.08;
-  out.push({ geo: place(flat(ex), [x, 0, 0], [0, toe, 0]), slot: SLOT.shoe, bones: an });
-  const sole = place(box(p.female ? 0.09 : 0.1, 0.014, 0.272), [0, 0.007, 0.0695]);
-  out.push({ geo: place(sole, [x, 0, 0], [0, toe, 0]), slot: SLOT.sole, bones: an });
+  out.push({ geo: xf(flat(ex), x, 0, 0, 0, toe, 0), slot: SLOT.shoe, bones: an });
+  const sole = xf(rbox(p.female ? 0.09 : 0.1, 0.014, 0.272, 0.003), 0, 0.007, 0.0695);
+  out.push({ geo: xf(sole, x, 0, 0, 0, toe, 0), slot: SLOT.sole, bones: an });
 }
 
 /** Every part of a spec's look, glossy parts last. */

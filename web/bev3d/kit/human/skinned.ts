@@ -1,7 +1,8 @@
 // The cached skinned geometry of a look: shared position, normal, skin-index and skin-weight attributes,
 // the colour slot of every vertex, and the split between main and glossy vertices.
 import { BufferAttribute, type BufferGeometry, Uint16BufferAttribute } from 'three';
-import { type Part, smoothstep } from './parts.ts';
+import { smoothstep } from '../geometry.ts';
+import type { Part } from './parts.ts';
 
 export interface HumanLook {
   readonly position: BufferAttribute;

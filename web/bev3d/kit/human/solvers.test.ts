@@ -1,4 +1,4 @@
-import { Bone, Group, Vector3 } from 'three';
+import { Bone, Euler, Group, Quaternion, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { legIK, orientWorld, reach, solveLimb } from './solvers.ts';
 
@@ -114,10 +114,8 @@ describe('orientWorld', () => {
     c.root.updateMatrixWorld(true);
     orientWorld(c.E, -1.35, 0, 0.25);
     c.root.updateMatrixWorld(true);
-    const got = c.E.getWorldQuaternion(new (c.U.quaternion.constructor as typeof c.U.quaternion)());
-    const want = new (c.U.quaternion.constructor as typeof c.U.quaternion)().setFromEuler(
-      new (c.U.rotation.constructor as typeof c.U.rotation)(-1.35, 0, 0.25),
-    );
+    const got = c.E.getWorldQuaternion(new Quaternion());
+    const want = new Quaternion().setFromEuler(new Euler(-1.35, 0, 0.25));
     expect(got.angleTo(want)).toBeLessThan(1e-6);
   });
 });

@@ -36,16 +36,16 @@ describe('personSpec', () => {
   });
 
   it.each([
-    ['not a record', 'junk', {}],
-    ['a list', [1, 2], {}],
-    ['a negative height', { height: -1 }, {}],
-    ['a zero height', { height: 0 }, {}],
-    ['an infinite height', { height: Number.POSITIVE_INFINITY }, {}],
-    ['a fractional shirt', { top: 12.5 }, {}],
-    ['a shirt above 0xffffff', { top: 0x1000000 }, {}],
-    ['a shirt that is text', { top: '#ff0000' }, {}],
-    ['an unknown sleeve', { sleeve: 'none' }, {}],
-    ['an unknown carry', { carry: 'dog' }, {}],
+    ['not a record', 'junk'],
+    ['a list', [1, 2]],
+    ['a negative height', { height: -1 }],
+    ['a zero height', { height: 0 }],
+    ['an infinite height', { height: Number.POSITIVE_INFINITY }],
+    ['a fractional shirt', { top: 12.5 }],
+    ['a shirt above 0xffffff', { top: 0x1000000 }],
+    ['a shirt that is text', { top: '#ff0000' }],
+    ['an unknown sleeve', { sleeve: 'none' }],
+    ['an unknown carry', { carry: 'dog' }],
   ])('ignores %s', (_c, options) => {
     expect(personSpec(101, options)).toEqual(personSpec(101));
   });
