@@ -27,7 +27,7 @@ describe('rowsAt', () => {
     ['below the first, clamped', 0, [0, 0.1, 0.2, 0.3, 0]],
     ['above the last, clamped', 3, [3, 0.3, 0.4, 0.5, 0.1]],
   ])('%s', (_c, y, want) => {
-    rowsAt(rows, y).forEach((v, i) => expect(v).toBeCloseTo(want[i] ?? Number.NaN, 12));
+    for (const [i, v] of rowsAt(rows, y).entries()) expect(v).toBeCloseTo(want[i] ?? Number.NaN, 12);
   });
 });
 
@@ -35,7 +35,8 @@ describe('slice', () => {
   it('takes the ends and the rows strictly inside by 4 mm, grown, then adjusted', () => {
     const s = slice(BODY_M, 0.9, 1.28, 0.01, (r) => [r[0], r[1], r[2], r[3], 1]);
     expect(s.map((r) => r[0])).toEqual([0.9, 0.905, 0.96, 1.02, 1.08, 1.14, 1.21, 1.28]);
-    s[1]?.forEach((v, i) => expect(v).toBeCloseTo([0.905, 0.175, 0.106, 0.118, 1][i] ?? Number.NaN, 12));
+    for (const [i, v] of (s[1] ?? []).entries())
+      expect(v).toBeCloseTo([0.905, 0.175, 0.106, 0.118, 1][i] ?? Number.NaN, 12);
     const t = slice(BODY_M, 0.902, 1.276, 0);
     expect(t.map((r) => r[0])).toEqual([0.902, 0.96, 1.02, 1.08, 1.14, 1.21, 1.276]);
   });

@@ -70,11 +70,10 @@ describe('walker: stride and cadence', () => {
     const knL = h.bones.knL.rotation.x;
     // Half a cycle later the right knee is where the left one was.
     const half = S / 1.4 / 2;
-    let t = t0;
     const steps = 40;
-    for (let i = 1; i <= steps; i++) w((t = t0 + (half * i) / steps), 1.4);
+    for (let i = 1; i <= steps; i++) w(t0 + (half * i) / steps, 1.4);
     expect(h.bones.knR.rotation.x).toBeCloseTo(knL, 6);
-    for (let i = 1; i <= steps; i++) w(t + (half * i) / steps, 1.4);
+    for (let i = 1; i <= steps; i++) w(t0 + half + (half * i) / steps, 1.4);
     expect(maxDiff(a, snapshot(h))).toBeLessThan(1e-6);
   });
 
@@ -85,7 +84,10 @@ describe('walker: stride and cadence', () => {
     w(0.25, 1.4);
     // Step until the left foot is early in its flat-foot part of the stance.
     let t = 0.25;
-    while (!(w.state.phase > 0.12 && w.state.phase < 0.14)) w((t += 1 / 240), 1.4);
+    while (!(w.state.phase > 0.12 && w.state.phase < 0.14)) {
+      t += 1 / 240;
+      w(t, 1.4);
+    }
     const a = worldOf(h, 'anL');
     const dt = 0.15;
     for (let i = 1; i <= 30; i++) w(t + (dt * i) / 30, 1.4);
