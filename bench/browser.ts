@@ -20,6 +20,11 @@ const SAMPLE = 300; // steps whose draw figures are kept
 const INIT = `
 window.__bev3dProbe = (p) => { window.__probe = p; };
 window.__name = (f) => f;
+window.__long = [];
+try {
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.startTime); })
+    .observe({ type: 'longtask', buffered: true });
+} catch {}
 (() => {
   const real = performance.now.bind(performance);
   window.__realNow = real;
@@ -157,17 +162,23 @@ async function sceneRun(page: Page, firstFrameMs: number, kind: SceneKind): Prom
 
 const FIRST_CLASSES = ['car', 'van', 'truck', 'bus', 'moto', 'bigbike', 'bike', 'ped', 'cone'];
 
+interface FirstFigures {
+  ref: number;
+  /** Kind, longest step (ms), shader programs added. */
+  longest: [string, number, number][];
+}
+
 /**
  * Road users appear one kind at a time (each joining the ones before); the longest step of the next
- * 30 steps is set against the median step of the empty street before anything appeared.
+ * 30 steps is set against the median step of the empty street before anything appeared, and the
+ * shader programs the kind added are counted (the model kit's warm-up should leave none to add).
  */
-async function firstAppearance(
-  page: Page,
-  url: string,
-): Promise<{ ref: number; longest: [string, number][] }> {
+async function firstAppearance(page: Page, url: string): Promise<FirstFigures> {
   await openPage(page, url);
   return page.evaluate((classes) => {
-    const w = window as unknown as { __bench: { once(f: readonly unknown[], sync: boolean): number } };
+    const w = window as unknown as {
+      __bench: { once(f: readonly unknown[], sync: boolean): number; resources(): Record<string, number> };
+    };
     const shown: Record<string, unknown>[] = [];
     const frames = () => [
       { objs: shown.map((o) => ({ ...o })), stat: { eng: 'GPU', res: 320, inf: 48, fps: 10 } },
@@ -178,15 +189,29 @@ async function firstAppearance(
       if (i >= 30) empty.push(ms);
     }
     empty.sort((a, b) => a - b);
-    const longest: [string, number][] = [];
+    const longest: [string, number, number][] = [];
     classes.forEach((t, i) => {
       shown.push({ t, x: i % 2 ? 3.5 : -3.5, z: 8 - 2.2 * i, w: 1, h: 2, c: 0.8 });
+      const programs = w.__bench.resources().programs;
       let worst = 0;
       for (let s = 0; s < 30; s++) worst = Math.max(worst, w.__bench.once(frames(), true));
-      longest.push([t, worst]);
+      longest.push([t, worst, w.__bench.resources().programs - programs]);
     });
     return { ref: empty[empty.length >> 1], longest };
   }, FIRST_CLASSES);
+}
+
+const LONG_TASK_WATCH_MS = 6000; // real time the demo runs on its own
+
+/** Long tasks (over 50 ms) after the first frame while the stand-alone demo runs on its own clock. */
+async function longTasksAfterFirstFrame(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}#demo`);
+  await page.waitForFunction(() => performance.getEntriesByName('bev3d-first-frame').length > 0);
+  await page.waitForTimeout(LONG_TASK_WATCH_MS);
+  return page.evaluate(() => {
+    const first = performance.getEntriesByName('bev3d-first-frame')[0].startTime;
+    return ((window as unknown as { __long: number[] }).__long ?? []).filter((t) => t > first).length;
+  });
 }
 
 export async function browserBench(): Promise<void> {
@@ -257,9 +282,21 @@ export async function browserBench(): Promise<void> {
     console.log(`  longest step (intake, step, draw, device wait) when a kind first appears;`);
     console.log(`  reference: median step of the empty street, ${first.ref.toFixed(2)} ms`);
     table([
-      ['kind', 'longest', 'vs reference'],
-      ...first.longest.map(([t, ms]) => [t, `${ms.toFixed(2)} ms`, ratio(ms, first.ref)]),
+      ['kind', 'longest', 'vs reference', 'within 2×', 'programs added'],
+      ...first.longest.map(([t, ms, programs]) => [
+        t,
+        `${ms.toFixed(2)} ms`,
+        ratio(ms, first.ref),
+        ms <= 2 * first.ref ? 'yes' : 'NO',
+        String(programs),
+      ]),
     ]);
+    const demo2 = await fresh();
+    const long = await longTasksAfterFirstFrame(demo2.page, url);
+    await demo2.ctx.close();
+    console.log(
+      `  long tasks after the first frame, demo running ${LONG_TASK_WATCH_MS / 1000} s on its own: ${long}`,
+    );
   } finally {
     await browser.close();
     await new Promise((ok) => server.close(() => ok(undefined)));

@@ -1,5 +1,6 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
+import { kitBench } from '../web/bev3d/kit/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
@@ -27,4 +28,5 @@ if (wanted('parts')) {
   await section(roadBench.name, roadBench.run);
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
+  await section(kitBench.name, kitBench.run);
 }

@@ -1,0 +1,130 @@
+// Bench for the model kit in Node (three.js, no renderer): the first build of each kit in a fresh
+// process set against the 32 ms step and a cached call, the cost of one more instance against the
+// tracks' placeholder cone, the cold start-up warm-up, and draw calls and triangles per model.
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { Object3D } from 'three';
+import { table, us } from '../../../bench/stats.ts';
+
+const BUDGET_MS = 32;
+const CACHED_CALLS = 10_000;
+const INSTANCES = 500;
+
+type Mode = 'kits' | 'prewarm';
+
+interface KindFigures {
+  kind: string;
+  firstMs: number;
+  cachedMs: number;
+  instanceMs: number;
+  meshes: number;
+  triangles: number;
+}
+interface KitFigures {
+  kinds: KindFigures[];
+  placeholderMs: number;
+}
+interface WarmFigures {
+  coldMs: number;
+  againMs: number;
+}
+
+function timeEach(n: number, fn: () => unknown): number {
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) fn();
+  return (performance.now() - t0) / n;
+}
+
+function meshCount(o: Object3D): number {
+  let n = 0;
+  o.traverse((c) => {
+    if ((c as { isMesh?: boolean }).isMesh) n++;
+  });
+  return n;
+}
+
+/** Runs in a fresh process, so that no kit has been built yet. */
+async function measure(mode: Mode): Promise<KitFigures | WarmFigures> {
+  const { prewarm, triangles } = await import('./prewarm.ts');
+  if (mode === 'prewarm') {
+    const coldMs = prewarm();
+    const t0 = performance.now();
+    prewarm();
+    return { coldMs, againMs: performance.now() - t0 };
+  }
+  const { coneKit, makeCone } = await import('./street/cone.ts');
+  const { signalKit, makeTrafficLight } = await import('./street/trafficLight.ts');
+  const { makeCone: placeholderCone } = await import('../tracks/placeholders.ts');
+  const kinds: [string, () => unknown, () => Object3D][] = [
+    ['cone', coneKit, makeCone],
+    ['trafficLight', signalKit, makeTrafficLight],
+  ];
+  const out: KindFigures[] = [];
+  for (const [kind, kit, make] of kinds) {
+    const t0 = performance.now();
+    kit();
+    const firstMs = performance.now() - t0;
+    const cachedMs = timeEach(CACHED_CALLS, kit);
+    make();
+    const instanceMs = timeEach(INSTANCES, make);
+    const one = make();
+    out.push({ kind, firstMs, cachedMs, instanceMs, meshes: meshCount(one), triangles: triangles(one) });
+  }
+  placeholderCone();
+  return { kinds: out, placeholderMs: timeEach(INSTANCES, placeholderCone) };
+}
+
+const MODE_VAR = 'KIT_BENCH_MODE';
+
+function inFreshProcess<T>(mode: Mode): Promise<T> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url)],
+      { env: { ...process.env, [MODE_VAR]: mode } },
+      (err, stdout) => {
+        if (err) reject(err);
+        else resolve(JSON.parse(stdout) as T);
+      },
+    );
+  });
+}
+
+const asked = process.env[MODE_VAR];
+if (asked === 'kits' || asked === 'prewarm') process.stdout.write(JSON.stringify(await measure(asked)));
+
+export const kitBench = {
+  name: 'model kit (Node, three.js without a renderer)',
+  async run(): Promise<void> {
+    const kits = await inFreshProcess<KitFigures>('kits');
+    const warm = await inFreshProcess<WarmFigures>('prewarm');
+    table([
+      [
+        'kind',
+        'first kit build',
+        'vs step',
+        'cached call',
+        'vs first',
+        'instance',
+        'vs placeholder cone',
+        'meshes',
+        'triangles',
+      ],
+      ...kits.kinds.map((k) => [
+        k.kind,
+        `${k.firstMs.toFixed(2)} ms`,
+        `${(k.firstMs / BUDGET_MS).toFixed(2)}×`,
+        us(k.cachedMs),
+        `1/${Math.round(k.firstMs / Math.max(k.cachedMs, 1e-9))}`,
+        us(k.instanceMs),
+        `${(k.instanceMs / kits.placeholderMs).toFixed(2)}×`,
+        String(k.meshes),
+        String(k.triangles),
+      ]),
+    ]);
+    console.log(`  placeholder cone instance: ${us(kits.placeholderMs)}; step budget ${BUDGET_MS} ms`);
+    console.log(
+      `  prewarm in a fresh process (kits only, no renderer): ${warm.coldMs} ms; again: ${us(warm.againMs)}`,
+    );
+  },
+};
