@@ -1,5 +1,6 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
+import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
@@ -29,4 +30,5 @@ if (wanted('parts')) {
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
   await section(kitBench.name, kitBench.run);
+  await section(peopleBench.name, peopleBench.run);
 }

@@ -1,10 +1,10 @@
 // The vehicle overlay in Node (scene graph, no WebGL, no HUD): cost of a render step against the
 // 32 ms budget, guide layouts and buffer uploads per 1000 steps, and the bytes the overlay (its own
 // code and three.js under it) allocates per step, garbage included.
-import { Session } from 'node:inspector/promises';
 import * as THREE from 'three';
 import { Group, Scene } from 'three';
 import { VehOverlay } from '../web/bev3d/veh/overlay.ts';
+import { sampledBytes } from './alloc.ts';
 
 const STEPS = 1000;
 const STEP_MS = 33; // render step, ms
@@ -12,8 +12,6 @@ const FRAME_EVERY = 5; // a new record every 5 steps (≈ 170 ms, the phone's sc
 const BUDGET_MS = 32;
 const WARMUP_PASSES = 20;
 const SAMPLED_PASSES = 5;
-/** Sampling interval of the allocation profiler, bytes. */
-const SAMPLE_BYTES = 64;
 
 /** Records made before the run, so that only the overlay's own allocations show. */
 function records(steer: (i: number) => number): object[] {
@@ -30,25 +28,11 @@ function records(steer: (i: number) => number): object[] {
   return out;
 }
 
-/** Bytes allocated per step over a few passes, garbage included (sampled, so ± a few bytes). */
+/** Bytes allocated per step over a few passes, garbage included. */
 async function bytesPerStep(pass: () => void): Promise<number> {
-  const s = new Session();
-  s.connect();
-  await s.post('HeapProfiler.startSampling', {
-    samplingInterval: SAMPLE_BYTES,
-    includeObjectsCollectedByMajorGC: true,
-    includeObjectsCollectedByMinorGC: true,
+  const total = await sampledBytes(() => {
+    for (let k = 0; k < SAMPLED_PASSES; k++) pass();
   });
-  for (let k = 0; k < SAMPLED_PASSES; k++) pass();
-  const { profile } = await s.post('HeapProfiler.stopSampling');
-  s.disconnect();
-  let total = 0;
-  const walk = (n: { selfSize: number; children: (typeof n)[]; callFrame: { url: string } }) => {
-    // Only what the overlay and three.js allocate: not the loop (its `now` is boxed to be passed), nor the profiler.
-    if (/\/web\/bev3d\/|\/three\//.test(n.callFrame.url)) total += n.selfSize;
-    for (const c of n.children) walk(c);
-  };
-  walk(profile.head);
   return total / (SAMPLED_PASSES * STEPS);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type FootPose, footAt, HEEL, PITCH_OFF, PITCH_STRIKE, SOLE, STANCE, strideOf, TOE } from './gait.ts';
 
-const at = (p: number, S: number): FootPose => footAt(p, S, { az: 0, ay: 0, f: 0 });
+const at = (p: number, S: number): FootPose => footAt(p, S, { phase: 0, stride: 0, az: 0, ay: 0, f: 0 });
 /** Height of a point of the foot (local [z, y] from the ankle) above the ground. */
 const heightOf = (f: FootPose, pz: number, py: number) => f.ay + pz * Math.sin(f.f) + py * Math.cos(f.f);
 const zOf = (f: FootPose, pz: number, py: number) => f.az + pz * Math.cos(f.f) - py * Math.sin(f.f);
@@ -60,6 +60,7 @@ describe('footAt', () => {
     for (const p of [1.3, -0.7, 7.3]) {
       const a = at(p, 1.2);
       const b = at(0.3, 1.2);
+      b.phase = a.phase;
       expect(
         [a.az, a.ay, a.f].map((x, i) => x - ([b.az, b.ay, b.f][i] ?? 0)).every((d) => Math.abs(d) < 1e-12),
       ).toBe(true);

@@ -25,6 +25,9 @@ const LIFT = 0.045;
 const CLEAR = 0.006;
 
 export interface FootPose {
+  /** Gait phase of this foot (any real; taken modulo 1) and the stride it walks with: the inputs. */
+  phase: number;
+  stride: number;
   /** Ankle forward of the hip joint, nominal metres. */
   az: number;
   /** Ankle height above the ground, nominal metres. */
@@ -61,7 +64,15 @@ function heelStrikeContact(S: number): number {
 
 /** Writes the ankle's forward offset, height and foot pitch at a phase (taken modulo 1) for stride S. */
 export function footAt(phase: number, S: number, out: FootPose): FootPose {
-  const p = phase - Math.floor(phase);
+  out.phase = phase;
+  out.stride = S;
+  return placeFoot(out);
+}
+
+/** `footAt` reading its phase and stride from the record (the walker's hot path passes no numbers). */
+export function placeFoot(out: FootPose): FootPose {
+  const S = out.stride;
+  const p = out.phase - Math.floor(out.phase);
   const c0 = heelStrikeContact(S);
   if (p < STANCE) {
     const u = p / STANCE;
@@ -94,7 +105,25 @@ export function footAt(phase: number, S: number, out: FootPose): FootPose {
   return out;
 }
 
-/** Stride (nominal metres per cycle) at nominal speed v; a skirt shortens the step. */
+/** Stride and arm swing of a step. */
+export interface StepParams {
+  /** Nominal metres per cycle. */
+  stride: number;
+  /** Arm-swing amplitude, radians. */
+  swing: number;
+}
+
+/**
+ * Writes the stride and the arm swing at nominal speed v: longer steps first, then cadence; a skirt
+ * shortens the step. (Written into a record so the walker's hot path boxes no returned number.)
+ */
+export function stepParams(v: number, skirt: boolean, out: StepParams): StepParams {
+  out.swing = Math.min(0.5, Math.max(0.2, 0.17 + 0.14 * v));
+  out.stride = Math.min(1.55, Math.max(0.6, 0.5 + 0.65 * v)) * (skirt ? 0.88 : 1);
+  return out;
+}
+
+/** Stride (nominal metres per cycle) at nominal speed v. */
 export function strideOf(v: number, skirt: boolean): number {
-  return Math.min(1.55, Math.max(0.6, 0.5 + 0.65 * v)) * (skirt ? 0.88 : 1);
+  return stepParams(v, skirt, { stride: 0, swing: 0 }).stride;
 }

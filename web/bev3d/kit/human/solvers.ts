@@ -7,12 +7,28 @@ const acosC = (x: number) => Math.acos(clamp(x, -1, 1));
 
 /** Planar leg angles [hip, knee] (radians) for an ankle az forward of and ay above the hip joint. */
 export function legIK(az: number, ay: number, out: [number, number] = [0, 0]): [number, number] {
+  const r = solveLeg({ az, ay, hip: 0, knee: 0 });
+  out[0] = r.hip;
+  out[1] = r.knee;
+  return out;
+}
+
+/** The planar leg solver's inputs (ankle offsets, nominal metres) and results (radians) in one record. */
+export interface LegSolve {
+  az: number;
+  ay: number;
+  hip: number;
+  knee: number;
+}
+
+/** `legIK` on a record, so the walker's hot path passes and returns no numbers. */
+export function solveLeg(r: LegSolve): LegSolve {
   const a = THIGH;
   const b = SHIN;
-  const d = clamp(Math.hypot(az, ay), Math.abs(a - b) + 1e-4, a + b - 1e-4);
-  out[0] = Math.atan2(az, -ay) + acosC((a * a + d * d - b * b) / (2 * a * d));
-  out[1] = Math.PI - acosC((a * a + b * b - d * d) / (2 * a * b));
-  return out;
+  const d = clamp(Math.sqrt(r.az * r.az + r.ay * r.ay), Math.abs(a - b) + 1e-4, a + b - 1e-4);
+  r.hip = Math.atan2(r.az, -r.ay) + acosC((a * a + d * d - b * b) / (2 * a * d));
+  r.knee = Math.PI - acosC((a * a + b * b - d * d) / (2 * a * b));
+  return r;
 }
 
 /** Hip-to-ankle distance (nominal metres) at knee bend k (radians). */
