@@ -63,11 +63,18 @@ describe('model kit in the surround view', () => {
     const s = await openClocked(suite, '/web/bev3d/index.html');
     const version = await s.page.evaluate(() => (window as unknown as W).AVM_MODELS.version);
     expect(version).toBe('1.1.0');
-    const programs = () => s.page.evaluate(() => (window as unknown as W).__live.renderer.info.programs?.length ?? 0);
+    const programs = () =>
+      s.page.evaluate(() => (window as unknown as W).__live.renderer.info.programs?.length ?? 0);
     const before = await programs();
     await frame(s.page, { objs: [{ t: 'cone', x: 4, z: 5, c: 0.8 }] });
     const [rest] = await cones(s.page);
-    expect(rest).toEqual({ name: 'cone', meshes: ['paint', 'trim', 'lamp'], em: 0x3a0c00, emI: 1, warn: false });
+    expect(rest).toEqual({
+      name: 'cone',
+      meshes: ['paint', 'trim', 'lamp'],
+      em: 0x3a0c00,
+      emI: 1,
+      warn: false,
+    });
     expect(await programs()).toBe(before);
     // Close to the car: the host flashes it red; away again: back to its resting glow.
     for (let i = 0; i < 5; i++) await frame(s.page, { objs: [{ t: 'cone', x: 1.3, z: 0.5, c: 0.8 }] });

@@ -58,7 +58,8 @@ async function run(): Promise<void> {
   });
   const calls = 20_000;
   // Only the figures' own modules and three.js count: not this loop.
-  const bytes = (await sampledBytes(() => pass(calls / WALKERS), /\/kit\/human\/(?!bench)|\/three\//)) / calls;
+  const bytes =
+    (await sampledBytes(() => pass(calls / WALKERS), /\/kit\/human\/(?!bench)|\/three\//)) / calls;
   table([
     ['figure', 'time', 'share of the 32 ms step'],
     ['build of an unseen look', `${lookMs.toFixed(2)} ms`, pct(lookMs / BUDGET_MS)],

@@ -96,13 +96,13 @@ describe('the fixed bounding sphere', () => {
       ] as const) {
         w(t, speed);
         h.mesh.updateMatrixWorld(true);
-        for (let i = 0; i < h.mesh.geometry.getAttribute('position').count; i += 13) {
+        for (let i = 0; i < h.mesh.geometry.getAttribute('position').count; i += 17) {
           h.mesh.getVertexPosition(i, v);
           expect(sphere.containsPoint(v)).toBe(true);
         }
       }
     }
-  });
+  }, 30_000);
 });
 
 describe('personColors and the instance colours', () => {

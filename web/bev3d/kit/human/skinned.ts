@@ -47,12 +47,18 @@ export function skinnedGeo(parts: readonly Part[]): HumanLook {
       const x = p.getX(i);
       const y = p.getY(i);
       const z = p.getZ(i);
-      pos.set([x, y, z], v * 3);
-      nor.set([n.getX(i), n.getY(i), n.getZ(i)], v * 3);
+      pos[v * 3] = x;
+      pos[v * 3 + 1] = y;
+      pos[v * 3 + 2] = z;
+      nor[v * 3] = n.getX(i);
+      nor[v * 3 + 1] = n.getY(i);
+      nor[v * 3 + 2] = n.getZ(i);
       const [b0, b1, w] = weighOf(part, x, y, z);
       const ww = Math.min(1, Math.max(0, w));
-      idx.set([b0, b1, 0, 0], v * 4);
-      wgt.set([1 - ww, ww, 0, 0], v * 4);
+      idx[v * 4] = b0;
+      idx[v * 4 + 1] = b1;
+      wgt[v * 4] = 1 - ww;
+      wgt[v * 4 + 1] = ww;
       slots[v] = part.slot;
     }
     if (!part.gloss) main = v;
