@@ -49,7 +49,7 @@ export interface Part {
 const lerp = (a: number, b: number, k: number) => a + (b - a) * k;
 
 /** Segment counts per detail level. */
-interface Detail {
+export interface Detail {
   limb: number;
   lathe: number;
   /** Head, torso rings. */
@@ -58,7 +58,7 @@ interface Detail {
   ballH: number;
   bevel: boolean;
 }
-const FULL: Detail = { limb: 7, lathe: 8, ring: 12, ballW: 10, ballH: 7, bevel: true };
+export const FULL: Detail = { limb: 7, lathe: 8, ring: 12, ballW: 10, ballH: 7, bevel: true };
 const LOW: Detail = { limb: 5, lathe: 6, ring: 8, ballW: 8, ballH: 6, bevel: false };
 
 // --- Head -------------------------------------------------------------------------------------------------
@@ -164,7 +164,8 @@ function headParts(p: PersonSpec, d: Detail, out: Part[]): void {
   if (p.helmet) helmetParts(p, d, out);
 }
 
-function faceParts(p: PersonSpec, d: Detail, head: BufferGeometry, width: number, out: Part[]): void {
+/** Eyes, brows, ears and nose (or the mask) on a head; a feature whose face probe misses is left out. */
+export function faceParts(p: PersonSpec, d: Detail, head: BufferGeometry, width: number, out: Part[]): void {
   const face = probeMesh(head);
   for (const s of [1, -1]) {
     const eye = faceProbe(face, s * 0.031, 1.592);
