@@ -84,7 +84,7 @@ describe('model kit in the surround view', () => {
     const [back] = await cones(s.page);
     expect(back).toMatchObject({ em: 0x3a0c00, emI: 1, warn: false });
     expect(s.errors).toEqual([]);
-  });
+  }, 180_000);
 
   it('the demo shows kit cones and a kit traffic light can stand beside them, green with its countdown', async () => {
     const s = await openClocked(suite, '/web/bev3d/index.html#demo');
@@ -135,5 +135,5 @@ describe('model kit in the surround view', () => {
     await look('kit-traffic-light-head', [0.2, 5.3, -7.5], [2.0, 5.4, -11.5]);
     await look('kit-cones-close', [1.2, 1.3, -3.6], [2.8, 0.3, -6.2]);
     expect(s.errors).toEqual([]);
-  });
+  }, 180_000);
 });

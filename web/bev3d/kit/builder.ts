@@ -64,12 +64,41 @@ export class Builder {
   }
 }
 
-/** A simple polygon given in 2D parameters, triangulated and mapped into 3D. */
-export function polyGeo(points: readonly P2[], map: Map2, hint: Hint): BufferGeometry {
+/**
+ * A simple polygon given in 2D parameters, triangulated and mapped into 3D. With `step`, triangles are
+ * split (in parameter space) until no edge is longer, so the interior follows a curved surface too.
+ */
+export function polyGeo(points: readonly P2[], map: Map2, hint: Hint, step?: number): BufferGeometry {
   const contour = points.map(([u, v]) => new Vector2(u, v));
   const b = new Builder(hint);
-  const pts = points.map(([u, v]) => map(u, v));
-  for (const [i, j, k] of ShapeUtils.triangulateShape(contour, [])) b.tri(pts[i], pts[j], pts[k]);
+  const cache = new Map<string, P3>();
+  const at = (p: P2): P3 => {
+    const k = `${p[0]},${p[1]}`;
+    let q = cache.get(k);
+    if (!q) {
+      q = map(p[0], p[1]);
+      cache.set(k, q);
+    }
+    return q;
+  };
+  const split = (a: P2, c: P2, d: P2, depth: number): void => {
+    const edges: [number, P2, P2, P2][] = [
+      [Math.hypot(c[0] - a[0], c[1] - a[1]), a, c, d],
+      [Math.hypot(d[0] - c[0], d[1] - c[1]), c, d, a],
+      [Math.hypot(a[0] - d[0], a[1] - d[1]), d, a, c],
+    ];
+    edges.sort((x, y) => y[0] - x[0]);
+    const [len, p, q, r] = edges[0];
+    if (step === undefined || len <= step || depth > 12) {
+      b.tri(at(a), at(c), at(d));
+      return;
+    }
+    // Halve the longest edge (a neighbour that splits another edge leaves a hairline T-junction).
+    const m: P2 = [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2];
+    split(p, m, r, depth + 1);
+    split(m, q, r, depth + 1);
+  };
+  for (const [i, j, k] of ShapeUtils.triangulateShape(contour, [])) split(points[i], points[j], points[k], 0);
   return b.build();
 }
 

@@ -12,8 +12,10 @@ import {
   profAt,
   rearMap,
   sideMap,
+  slopePatch,
   topMap,
 } from './conform.ts';
+import { Builder, polyGeo } from './builder.ts';
 import { flat } from './geometry.ts';
 
 // A 2 × 1 × 4 m "body" standing on the ground: x ±1, y 0…1, z ±2.
@@ -103,6 +105,54 @@ describe('placing parts', () => {
     const [u0] = uvOf('plate');
     for (let i = 0; i < pos.count; i++) if (pos.getX(i) > 0) expect(uv.getX(i)).toBeCloseTo(u0, 6);
     expect(p.getAttribute('normal').getZ(0)).toBeCloseTo(-1, 6);
+  });
+});
+
+describe('sloped glass and conformed polygons', () => {
+  it('slopePatch runs its columns across x and its rows along the profile, probed onto the slope', () => {
+    // A wedge whose top slopes from (z 1, y 0.5) down to (z −1, y 1): the "windscreen".
+    const b = new Builder();
+    const c = (x: number, y: number, z: number) => ({ x, y, z });
+    b.quad(c(-1, 0.5, 1), c(1, 0.5, 1), c(1, 1, -1), c(-1, 1, -1));
+    const slope = probeMesh(b.build());
+    const g = slopePatch(slope, [0.8, 0.55], [-0.8, 0.95], () => 0.9, 4, 2, 0.01, 1);
+    const p = g.getAttribute('position');
+    const xs = new Set<number>();
+    const zs = new Set<number>();
+    for (let i = 0; i < p.count; i++) {
+      xs.add(Math.round(p.getX(i) * 1000));
+      zs.add(Math.round(p.getZ(i) * 1000));
+      // On the slope (y = 0.75 − z/4), 1 cm out along its normal.
+      expect(p.getY(i) - (0.75 - p.getZ(i) / 4)).toBeCloseTo(0.01 / Math.cos(Math.atan(0.25)), 4);
+    }
+    expect([xs.size, zs.size]).toEqual([5, 3]);
+  });
+
+  it('polyGeo with a step splits the interior so it follows a curved surface', () => {
+    // A cylinder of radius 1 about the z axis, mapped from (angle, z).
+    const onCylinder = (u: number, v: number) => ({ x: Math.sin(u), y: Math.cos(u), z: v });
+    const square: [number, number][] = [
+      [-0.6, -0.6],
+      [0.6, -0.6],
+      [0.6, 0.6],
+      [-0.6, 0.6],
+    ];
+    const coarse = polyGeo(square, onCylinder, { x: 0, y: 1, z: 0 });
+    const fine = polyGeo(square, onCylinder, { x: 0, y: 1, z: 0 }, 0.2);
+    const lowest = (g: typeof fine) => {
+      const p = g.getAttribute('position');
+      let worst = 1;
+      // Centroids sag below the surface by the chord's sagitta.
+      for (let t = 0; t < p.count; t += 3) {
+        const cx = (p.getX(t) + p.getX(t + 1) + p.getX(t + 2)) / 3;
+        const cy = (p.getY(t) + p.getY(t + 1) + p.getY(t + 2)) / 3;
+        worst = Math.min(worst, Math.hypot(cx, cy));
+      }
+      return worst;
+    };
+    expect(coarse.getAttribute('position').count).toBe(6);
+    expect(lowest(coarse)).toBeLessThan(0.9);
+    expect(lowest(fine)).toBeGreaterThan(0.99);
   });
 });
 

@@ -204,9 +204,9 @@ export function slabGeo(
 }
 
 /**
- * A patch on a sloped glass face: along the profile from p0 to p1 ([z, y]) and across x within
- * ±halfWidth(y) · span (span from span0 to span1), each point probed from 2 m outside along the face's
- * outward normal in the side plane (forced upward).
+ * A patch on a sloped glass face: nu columns across x within ±halfWidth(y) · span and nv rows along the
+ * profile from p0 to p1 ([z, y]), span from span0 to span1; each point probed from 2 m outside along
+ * the face's outward normal in the side plane (forced upward).
  */
 export function slopePatch(
   mesh: Mesh,
@@ -236,9 +236,9 @@ export function slopePatch(
     nu,
     nv,
     (a, b) => {
-      const z = lerp(p0[0], p1[0], a);
-      const y = lerp(p0[1], p1[1], a);
-      const x = (b * 2 - 1) * halfWidth(y) * lerp(span0, span1, a);
+      const z = lerp(p0[0], p1[0], b);
+      const y = lerp(p0[1], p1[1], b);
+      const x = (a * 2 - 1) * halfWidth(y) * lerp(span0, span1, b);
       o.set(x, y, z).addScaledVector(n, 2);
       prev = hitPoint(mesh, o, dir, push, prev);
       return prev.clone();

@@ -25,6 +25,20 @@ describe('makeCone', () => {
     expect(typeof c.userData.setAlert).toBe('function');
   });
 
+  it('its own setAlert flashes alert red and returns to the resting glow', () => {
+    const c = makeCone();
+    const paint = c.userData.paint as MeshStandardMaterial;
+    const alert = c.userData.setAlert as (k: number) => void;
+    alert(1);
+    expect(paint.emissive.toArray()).toEqual([
+      expect.closeTo(1, 4),
+      expect.closeTo(0.0232, 4),
+      expect.closeTo(0.0103, 4),
+    ]);
+    alert(0);
+    expect([paint.emissive.getHex(), paint.emissiveIntensity]).toEqual([0x3a0c00, 1]);
+  });
+
   it('two cones share every geometry and class material and own their paints', () => {
     const [a, b] = [makeCone(), makeCone()];
     const [ma, mb] = [meshes(a), meshes(b)];
