@@ -1,6 +1,7 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
 import { runSimBench } from '../sim/bench.ts';
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
+import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
 import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
@@ -50,4 +51,5 @@ if (wanted('parts')) {
   await section(lcaScene.name, lcaScene.run);
   await section('simulated world, 64 road users', async () => runSimBench());
   await section(hostileBench.name, hostileBench.run);
+  await section(peopleBench.name, peopleBench.run);
 }

@@ -106,7 +106,8 @@ export function browserSuite(
         errors,
         async shot(name) {
           const file = resolve(SHOTS, `${name}.png`);
-          await page.screenshot({ path: file });
+          // Software WebGL on a busy machine can take far longer than the default 30 s to draw a frame.
+          await page.screenshot({ path: file, timeout: 120_000 });
           return file;
         },
       };

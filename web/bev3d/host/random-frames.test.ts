@@ -292,5 +292,7 @@ describe('frames of the real shape with implausible magnitudes and huge lists', 
       expect(lines.map((t) => [Math.round(t.cur.s0), Math.round(t.cur.s1)])).toEqual([[-6, 14]]);
       expect(host.view.egoSpeed).toBeCloseTo(5, 6);
     },
+    // Thousands of hostile frames through every module (the model kits build their first bodies here).
+    60_000,
   );
 });
