@@ -9,6 +9,7 @@ import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
+import { healthBench } from './health.ts';
 import { carfxBench } from './carfx.ts';
 import { lcaScene } from './lca.ts';
 import { hostileBench } from './hostile.ts';
@@ -41,6 +42,7 @@ if (wanted('parts')) {
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
   await section('frame-format validation, stress frame', contractBench);
+  await section('input health monitor, stress scene', healthBench);
   await section(kitBench.name, kitBench.run);
   await section('map overlay (AVM_MAP)', () => runMapBench());
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());

@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { ConnectionState } from './connection.ts';
-import { headerModel } from './header.ts';
+import { HeaderView, headerModel } from './header.ts';
 
 function conn(over: Partial<ConnectionState>): ConnectionState {
   return Object.assign(new ConnectionState(), over);
@@ -66,5 +67,21 @@ describe('header', () => {
     ],
   ])('%s', (_case, c, lit, title, sub) => {
     expect(headerModel(c)).toEqual({ lit, title, sub });
+  });
+});
+
+describe('the header long-press figures', () => {
+  it('stand in for the subtitle for four seconds, then the subtitle comes back', () => {
+    document.body.innerHTML = '<span id="d"></span><span id="t"></span><span id="s"></span>';
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    const v = new HeaderView(el('d'), el('t'), el('s'));
+    const m = { lit: true, title: 'E60 已連線', sub: '中正路' };
+    v.show(m, 0);
+    v.flash('往返 40 ms · 未回應 1', 1000);
+    expect(el('s').textContent).toBe('往返 40 ms · 未回應 1');
+    v.show(m, 4999);
+    expect(el('s').textContent).toBe('往返 40 ms · 未回應 1');
+    v.show(m, 5000);
+    expect(el('s').textContent).toBe('中正路');
   });
 });

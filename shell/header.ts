@@ -30,9 +30,15 @@ export function headerModel(conn: Connection): HeaderModel {
   return { lit: false, title: '尋找車機…', sub: '' };
 }
 
+/** How long the header's long-press figures stay in place of the subtitle, ms. */
+export const FLASH_MS = 4000;
+
 /** Writes the header; text and classes only when they change. */
 export class HeaderView {
   private last: HeaderModel = { lit: false, title: '', sub: '' };
+  private model: HeaderModel = { lit: false, title: '', sub: '' };
+  private flashText = '';
+  private flashUntil = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly dot: HTMLElement,
@@ -46,10 +52,19 @@ export class HeaderView {
     };
   }
 
-  show(m: HeaderModel): void {
-    if (m.lit !== this.last.lit) this.dot.classList.toggle('on', m.lit);
-    if (m.title !== this.last.title) this.title.textContent = m.title;
-    if (m.sub !== this.last.sub) this.sub.textContent = m.sub;
-    this.last = m;
+  show(m: HeaderModel, now = Number.NEGATIVE_INFINITY): void {
+    this.model = m;
+    const shown = now < this.flashUntil ? { ...m, sub: this.flashText } : m;
+    if (shown.lit !== this.last.lit) this.dot.classList.toggle('on', shown.lit);
+    if (shown.title !== this.last.title) this.title.textContent = shown.title;
+    if (shown.sub !== this.last.sub) this.sub.textContent = shown.sub;
+    this.last = shown;
+  }
+
+  /** Shows `text` in place of the subtitle until FLASH_MS from now (the next show after that restores it). */
+  flash(text: string, now: number): void {
+    this.flashText = text;
+    this.flashUntil = now + FLASH_MS;
+    this.show(this.model, now);
   }
 }

@@ -1,5 +1,6 @@
 // The seam between the shell (bridge, loop, settings) and each tab's content.
 import type { Incoming } from '../contract/incoming.ts';
+import type { FeedHealth } from './feed-health.ts';
 import type { StatusRecord as StatusFormat } from '../contract/status.ts';
 
 /** The status record as parsed JSON: the contract's fields, each untrusted and read through guards. */
@@ -35,6 +36,8 @@ export interface ShellServices {
   readonly conn: Connection;
   /** Switches demo mode (stored under "demo"). */
   setDemo(on: boolean): void;
+  /** What the phone knows about its feed from the head unit (absent in tests that need none). */
+  readonly health?: FeedHealth;
 }
 
 /** One tab's content. The shell mounts it once and drives it from its loops. */

@@ -194,4 +194,17 @@ describe('sim server', () => {
     const base = await start(faults);
     expect(await (await post(base, '/__sim/req', { kind: 'status', arg: '' })).json()).toEqual(answer);
   });
+
+  it.each([
+    [
+      'no fault',
+      { latencyMs: 0, dropRate: 0, garbageRate: 0 },
+      (t: string) => JSON.parse(t).objs !== undefined,
+    ],
+    ['drop', { latencyMs: 0, dropRate: 1, garbageRate: 0 }, (t: string) => t === ''],
+    ['garbage', { latencyMs: 0, dropRate: 0, garbageRate: 1 }, (t: string) => t === '{"speed": 4'],
+  ])('the head-unit view frame feed takes the faults too: %s', async (_case, faults, check) => {
+    const base = await start(faults);
+    expect(check(await (await fetch(`${base}/__sim/frame`)).text())).toBe(true);
+  });
 });

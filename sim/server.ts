@@ -160,8 +160,14 @@ export function createSimServer(opts: SimServerOptions): Server {
       return;
     }
     if (req.method === 'GET' && path === '/__sim/frame') {
+      // The detector's feed suffers the same faults as the phone's requests.
       const t = now();
-      send(res, 200, opts.replayer?.answer('scene', t) ?? headUnit.frame(t));
+      const text = opts.replayer?.answer('scene', t) ?? headUnit.frame(t);
+      const fate = applyFaults(text, faults, random);
+      if (fate.kind === 'drop') return send(res, 200, '');
+      const reply = () => send(res, 200, fate.text);
+      if (fate.delayMs > 0) setTimeout(reply, fate.delayMs);
+      else reply();
       return;
     }
     if (req.method === 'POST' && path === '/__sim/req') return answerRequest(req, res);

@@ -418,3 +418,78 @@ describe('demo mode', () => {
     expect(view.posted.filter((p) => '__route' in (p.msg as object))).toHaveLength(1);
   });
 });
+
+describe('input health', () => {
+  const dot = () => document.querySelector('#s360 .v360-health') as HTMLButtonElement;
+  const why = () => document.querySelector('#s360 .v360-wait-why') as HTMLElement;
+  const feeds = () => view.posted.map((p) => p.msg as Record<string, unknown>).filter((m) => '__feed' in m);
+
+  it('shows one dot from the feed and the view, and a tap opens the view panel', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = JSON.stringify({ live: 1, objs: [] });
+    await open360();
+    await sched.advance(400);
+    expect(dot().hidden).toBe(false);
+    expect(dot().className).toBe('v360-health live');
+    fromView({ __health: 'malformed' });
+    await sched.advance(180);
+    expect(dot().className).toBe('v360-health malformed');
+    expect(dot().title).toBe('輸入狀態：格式錯誤');
+    fromView({ __health: 'nonsense' });
+    fromView({ __health: 'live' }, window);
+    await sched.advance(180);
+    expect(dot().className).toBe('v360-health malformed');
+    view.posted = [];
+    dot().click();
+    expect(view.posted.map((p) => p.msg)).toEqual([{ __healthPanel: 1 }]);
+  });
+
+  it('sends the phone side rows to the view about once a second', async () => {
+    app.answers.status = 'not json';
+    app.answers.scene = JSON.stringify({ live: 1 });
+    await open360();
+    view.posted = [];
+    await sched.advance(3000);
+    const sent = feeds();
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(sent.length).toBeLessThanOrEqual(4);
+    const status = (sent[sent.length - 1].__feed as Record<string, { state: string }>).status;
+    expect(status.state).toBe('malformed');
+  });
+
+  it.each([
+    ['no answer to the scene requests', null, '車機沒有回應畫面要求'],
+    ['unreadable scenes', 'garbage', '車機送來的畫面讀不懂'],
+    ['scenes that are not live', '{"objs":[]}', '車機送來的畫面不是即時偵測（360 沒開背景偵測？）'],
+  ])('names the reason of a blank view: %s', async (_n, scene, reason) => {
+    app.answers.status = '{}';
+    app.answers.scene = scene;
+    await open360();
+    await sched.advance(6000);
+    expect(waiting()).toBe(true);
+    expect(why().hidden).toBe(false);
+    expect(why().textContent).toBe(reason);
+  });
+
+  it('the waiting note stands aside while the view health panel is open', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = '';
+    await open360();
+    await sched.advance(400);
+    expect(waiting()).toBe(true);
+    fromView({ __healthOpen: true });
+    await sched.advance(200);
+    expect(waiting()).toBe(false);
+    fromView({ __healthOpen: false });
+    await sched.advance(200);
+    expect(waiting()).toBe(true);
+  });
+
+  it('says nothing more while the scene is live', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = JSON.stringify({ live: 1 });
+    await open360();
+    await sched.advance(4000);
+    expect(why().hidden).toBe(true);
+  });
+});

@@ -80,6 +80,8 @@ export interface HostOptions {
   clock?: () => number;
   /** Zero-delay and other timers. */
   schedule?: (fn: () => void, ms: number) => void;
+  /** Sees every payload before the host takes it (the input health monitor); it must not change it. */
+  watchFrame?: (payload: unknown, now: number) => void;
   /** Publishes a page-level name (`__egoCar`). */
   publish?: (name: string, value: unknown) => void;
   fault?: ModuleFault;
@@ -187,6 +189,7 @@ export class Host {
       demo: opts.page?.demo ?? 'off',
       fsd: opts.page?.fsd ?? false,
       phone: opts.page?.phone ?? false,
+      health: opts.page?.health ?? false,
       hash: opts.page?.hash ?? '',
     };
     this.view.embedded = opts.embedded ?? false;
@@ -537,6 +540,11 @@ export class Host {
 
   /** Takes one frame payload, or a route or location message. Never throws. */
   setFrame(payload: unknown): void {
+    try {
+      this.opts.watchFrame?.(payload, this.now());
+    } catch {
+      // a watcher only looks; the frame goes on regardless
+    }
     try {
       this.intake(payload);
     } catch (e) {
