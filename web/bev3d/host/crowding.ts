@@ -81,8 +81,10 @@ export class TagCrowding {
     p.pick(n, shown ? this.furniture(now) : undefined);
     const step = ++this.steps;
     for (let i = 0; i < n; i++) {
-      if (p.shown[i] !== 0) continue;
       const el = this.found[i].element as HTMLElement;
+      // A tag the label layer has not laid out yet (it has just come into view) has no size to judge
+      // by: it waits one step rather than show over another.
+      if (p.shown[i] !== 0 && el.offsetWidth !== 0) continue;
       if (!this.crowdedAt.has(el)) {
         el.style.visibility = 'hidden';
         this.crowded.push(el);

@@ -9,7 +9,7 @@ import { isRecord, num } from './guards.ts';
 export const TOP_STACK_IDS = ['alert', 'vehPdc', 'go', 'lotTag'] as const;
 /** The furniture distance tags stay off (the stack's members count one by one). */
 export const FURNITURE =
-  '#hudTop > *, #stat, #dock, .top-btn, .cal-panel, #tl, .veh-turn, .lca-badge, .nav-card, ' +
+  '#hudTop > *, #stat, #dock, .top-btn, .cal-panel, #tl, .veh-turn, .lca-badge, ' +
   '.map-hud:not(.off) > :not([hidden]):not(.off)';
 /**
  * The bottom corners, each from the bottom up: the element and the height above the bottom it keeps at
@@ -50,15 +50,30 @@ export function insetOf(v: unknown): number | undefined {
   return Math.round(Math.min(MAX_INSET_PX, Math.max(0, top)));
 }
 
+/** The navigation card ends the top column, never higher than this from the top, px. */
+export const CARD_TOP_PX = 96;
+
+// One grid row per notice, then the card's; a spacer across the notices' rows keeps the card down at its
+// own height until the notices (or the inset) reach lower.
 const CSS = `
 #hudTop{position:absolute;top:calc(var(--inset-top,0px) + ${GAP_PX}px);left:50%;transform:translateX(-50%);
-  display:flex;flex-direction:column;align-items:center;max-width:calc(100% - 20px);z-index:20;pointer-events:none}
+  display:grid;grid-template-columns:minmax(0,auto);justify-items:center;max-width:calc(100% - 20px);z-index:20;
+  pointer-events:none}
+#hudTop::before{content:'';grid-row:1/${TOP_STACK_IDS.length + 1};grid-column:1;
+  height:max(0px,calc(${CARD_TOP_PX - GAP_PX}px - var(--inset-top,0px)))}
 #hudTop>*{position:static!important;top:auto!important;bottom:auto!important;left:auto!important;
-  transform:none!important;max-width:100%;box-sizing:border-box;margin:0 0 6px}
+  transform:none!important;max-width:100%;box-sizing:border-box;margin:0 0 6px;grid-column:1}
+${TOP_STACK_IDS.map((id, i) => `#hudTop>#${id}{grid-row:${i + 1}}`).join('\n')}
+#hudTop>.nav-card{grid-row:${TOP_STACK_IDS.length + 1}}
 #app.narrow #stat,.narrow>#stat{top:auto;left:auto;right:10px;min-width:0;
   max-width:calc(100% - ${NARROW_LEFT_PX + 30}px);box-sizing:border-box;z-index:10}
 .narrow .map-chip{max-width:${NARROW_LEFT_PX}px}
 `;
+
+/** The box's height, 0 while it is hidden or faded out (the map column keeps its size while faded). */
+function shownHeight(el: HTMLElement): number {
+  return el.classList.contains('off') ? 0 : el.offsetHeight;
+}
 
 export class HudLayout {
   readonly stack: HTMLElement;
@@ -87,13 +102,15 @@ export class HudLayout {
     container.append(this.stack);
   }
 
-  /** Moves the top-centre notices the subsystems and modules made into the stack, in its order. */
+  /** Moves the top-centre notices the subsystems and modules made into the stack, in its order, and the navigation card below them. */
   adopt(): void {
     for (const id of TOP_STACK_IDS) {
       const el = this.doc.getElementById(id);
       // A capsule configured to sit at the bottom stays where it was put.
       if (el && el.style.bottom === '') this.stack.append(el);
     }
+    const card = this.container.querySelector('.nav-card');
+    if (card) this.stack.append(card);
     this.dirty = true;
   }
 
@@ -132,27 +149,36 @@ export class HudLayout {
     const clear = docked ? Math.round(c.bottom - d.top + GAP_PX) : 0;
     for (let k = 0; k < CORNERS.length; k++) {
       const left = k === 0;
+      // How far the corner's boxes reach from its side edge (their sides do not move with their heights).
+      for (const [sel] of CORNERS[k]) {
+        const el = this.cornerBox(sel);
+        if (!el || shownHeight(el) === 0) continue;
+        const r = el.getBoundingClientRect();
+        this.reach[k] = Math.max(this.reach[k], left ? r.right - c.left : c.right - r.left);
+      }
       const gapToDock = docked ? (left ? d.left - c.left : c.right - d.right) : Number.POSITIVE_INFINITY;
+      const base = gapToDock < this.reach[k] ? clear : 0;
       let floor = 0;
       for (const [sel, least] of CORNERS[k]) {
-        const el = this.container.querySelector<HTMLElement>(sel);
+        const el = this.cornerBox(sel);
         if (!el) continue;
-        if (sel === '#stat' && !this.narrow) {
-          // On wide screens the panel keeps its place at the top left.
-          if (el.style.bottom !== '') el.style.bottom = '';
-          continue;
-        }
-        const bottom = Math.max(least, floor, gapToDock < this.reach[k] ? clear : 0);
+        const bottom = Math.max(least, floor, base);
         const px = `${bottom}px`;
         if (el.style.bottom !== px) el.style.bottom = px;
-        const h = el.classList.contains('off') ? 0 : el.offsetHeight;
-        if (h === 0) continue;
-        const r = el.getBoundingClientRect();
-        const reach = left ? r.right - c.left : c.right - r.left;
-        if (reach > this.reach[k]) this.reach[k] = reach;
-        floor = bottom + h + CORNER_GAP_PX;
+        const h = shownHeight(el);
+        if (h > 0) floor = bottom + h + CORNER_GAP_PX;
       }
     }
+  }
+
+  /** A corner's box, if there is one; on wide screens the statistics panel is no corner's (it keeps the top left). */
+  private cornerBox(sel: string): HTMLElement | undefined {
+    const el = this.container.querySelector<HTMLElement>(sel) ?? undefined;
+    if (sel === '#stat' && !this.narrow) {
+      if (el && el.style.bottom !== '') el.style.bottom = '';
+      return undefined;
+    }
+    return el;
   }
 
   /**
