@@ -117,9 +117,11 @@ describe('bottom corners', () => {
       { map: '108px', lcaL: '404px', tl: '108px', lcaR: '144px', stat: '225px' },
     ],
   ])('%s', (_n, width, dl, dr, want) => {
-    const { els, layout, dock } = rig(width, dl, dr);
+    const { app, els, layout, dock } = rig(width, dl, dr);
     layout.resized(width, 800, dock);
     expect(bottoms(els)).toEqual(want);
+    // What other panels keep clear of: the dock's top and the gap above it.
+    expect(app.style.getPropertyValue('--dock-clear')).toBe('108px');
   });
 
   it('a hidden box keeps its place and pushes nothing; a corner the dock only nears by its reach is lifted', () => {

@@ -147,6 +147,10 @@ export class HudLayout {
     const d = this.dock?.getBoundingClientRect();
     const docked = d !== undefined && d.width > 0 && d.height > 0;
     const clear = docked ? Math.round(c.bottom - d.top + GAP_PX) : 0;
+    // Other panels keep clear of the dock by this too.
+    const v = `${docked ? clear : GAP_PX}px`;
+    if (this.container.style.getPropertyValue('--dock-clear') !== v)
+      this.container.style.setProperty('--dock-clear', v);
     for (let k = 0; k < CORNERS.length; k++) {
       const left = k === 0;
       // How far the corner's boxes reach from its side edge (their sides do not move with their heights).
