@@ -105,10 +105,30 @@ describe('association', () => {
     ],
     ['non-finite or missing x/z', [car(Number.NaN, 1), car(1, Number.POSITIVE_INFINITY), { t: 'car', x: 1 }]],
     ['coordinates as texts', [{ t: 'car', x: '1', z: '2' }]],
+    ['a coordinate beyond 10 km', [car(10_000.5, 1), car(1, -2e4), car(1e308, 1e308)]],
   ])('skips entries that cannot be a road user: %s', (_name, objs) => {
     const { s } = store();
     expect(() => s.associate(objs, 0)).not.toThrow();
     expect(s.tracks).toEqual([]);
+  });
+
+  it('only the 256 most confident road users of a frame are associated; the rest count as ignored', () => {
+    const { s } = store();
+    // Confidence rises with the index, so the last 256 win; every car 3 m from its neighbours.
+    const objs = Array.from({ length: 1000 }, (_v, i) =>
+      car((i % 40) * 3, Math.floor(i / 40) * 3, { c: i / 1000 }),
+    );
+    s.associate(objs, 0);
+    expect(s.tracks).toHaveLength(256);
+    const index = (t: { tx: number; tz: number }) => Math.round(t.tx / 3 + (-t.tz / 3) * 40);
+    expect(s.tracks.map(index)).toEqual(Array.from({ length: 256 }, (_v, k) => 999 - k));
+    expect(s.ranking.ignored).toBe(744);
+  });
+
+  it('a velocity beyond 10 km/s counts as not given', () => {
+    const { s } = store();
+    s.associate([car(1, 1, { vx: 1e308, vz: -2e4 })], 0);
+    expect([s.tracks[0].rvx, s.tracks[0].rvz]).toEqual([Number.NaN, Number.NaN]);
   });
 
   it('tracks in scene coordinates: payload z forward becomes scene −z', () => {
@@ -126,6 +146,63 @@ describe('association', () => {
     const { s } = store();
     s.associate([car(0, 10, extra)], 0);
     expect([s.tracks[0].rvx, s.tracks[0].rvz]).toEqual([rvx, rvz]);
+  });
+});
+
+describe('association that follows motion', () => {
+  /** Ids of the tracks matched by each frame of a road user passing at `vz` m/s, frames `every` ms apart. */
+  function passing(vz: number, every: number, withVelocity: boolean): number[] {
+    const { s } = store();
+    const ids: number[] = [];
+    for (let now = 0; now <= 2000; now += every) {
+      const z = 20 + (vz * now) / 1000;
+      s.associate([{ t: 'ped', x: 6.6, z, c: 0.8, ...(withVelocity ? { vx: 0, vz } : {}) }], now);
+      s.update(0, now);
+      ids.push(...s.tracks.filter((tr) => tr.seen === now).map((tr) => tr.id));
+    }
+    return ids;
+  }
+
+  it.each([
+    ['frames 100 ms apart', 100],
+    ['frames 200 ms apart (the phone)', 200],
+    ['frames 300 ms apart', 300],
+  ])('a roadside pedestrian passed at 17 m/s stays one track: %s', (_name, every) => {
+    expect(new Set(passing(-17, every, true))).toEqual(new Set([1]));
+  });
+
+  it('without a velocity the gate is measured from the last detection, as before', () => {
+    // 3.4 m per 200 ms frame is beyond the 2.5 m gate: every frame starts a track.
+    const ids = passing(-17, 200, false);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('two pedestrians 1.5 m apart crossing while the car drives on keep their own tracks', () => {
+    // A walks right at z, B walks left 1.5 m further ahead; the car closes at 10 m/s, so each one
+    // moves 2 m toward the car per frame and B's detection lands nearer A's last position than A's own.
+    const { s } = store();
+    for (let now = 0; now <= 4000; now += 200) {
+      const secs = now / 1000;
+      const a = { t: 'ped', x: -3 + 1.4 * secs, z: 40 - 10 * secs, vx: 1.4, vz: -10, c: 0.5 };
+      const b = { t: 'ped', x: 3 - 1.4 * secs, z: 41.5 - 10 * secs, vx: -1.4, vz: -10, c: 0.9 };
+      s.associate([a, b], now);
+      s.update(0, now);
+      // B, the more confident, was born first.
+      expect(s.tracks.map((tr) => [tr.id, tr.tx, -tr.tz])).toEqual([
+        [1, b.x, b.z],
+        [2, a.x, a.z],
+      ]);
+    }
+  });
+
+  it('advances the target by at most one second of motion', () => {
+    const { s } = store();
+    s.associate([car(0, 20, { vz: -2 })], 0);
+    // Three seconds later the car is expected 2 m nearer, not 6 m: a detection at 18 m still matches.
+    s.associate([car(0, 18)], 3000);
+    expect(s.tracks.map((tr) => tr.id)).toEqual([1]);
+    s.associate([car(0, 14, { vz: -2 })], 6000);
+    expect(s.tracks.map((tr) => tr.id)).toEqual([1, 2]);
   });
 });
 

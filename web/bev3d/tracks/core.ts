@@ -2,8 +2,9 @@
 // per-step smoothing and ageing, clearance to the ego body, warnings and which cone tags show.
 // The model type M is opaque here; the renderer supplies it through a ModelPort.
 import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
-import { isRecord } from '../host/guards.ts';
+import { isRecord, near } from '../host/guards.ts';
 import { GATE, isRoadUserClass, RADIUS, ROAD_USER_CLASSES, type RoadUserClass } from './classes.ts';
+import { ConfidenceRanking } from './ranking.ts';
 
 /** A track not detected for longer than this is released, ms. */
 export const RELEASE_MS = 900;
@@ -11,6 +12,8 @@ export const RELEASE_MS = 900;
 const SMOOTH_BASE = 0.002;
 /** A box this much wider than long is a car standing crosswise. */
 const CROSSWISE_RATIO = 1.25;
+/** A track's target is advanced by its relative velocity over at most this long, s. */
+export const PREDICT_MAX_S = 1;
 /** Cones closer than this to a nearer cone drop their tag, m. */
 export const CONE_CLUSTER_M = 2;
 
@@ -121,9 +124,8 @@ export class TrackStore<M> {
   nextId = 1;
 
   private serial = 0;
-  // Grow-only scratch for the confidence order of one frame's objects.
-  private readonly order: number[] = [];
-  private readonly conf: number[] = [];
+  /** The confidence order of one frame's objects, capped. */
+  readonly ranking = new ConfidenceRanking();
   // Released track records, reused so that births allocate nothing once warm.
   private readonly spare: Track<M>[] = [];
   private readonly port: ModelPort<M>;
@@ -134,18 +136,20 @@ export class TrackStore<M> {
 
   /** Takes one frame's `objs`; entries that cannot be a road user are skipped. */
   associate(objs: readonly unknown[], now: number): void {
-    const n = this.sortByConfidence(objs);
+    const n = this.ranking.rank(objs);
+    const order = this.ranking.order;
     const serial = ++this.serial;
     const tracks = this.tracks;
     for (let i = 0; i < n; i++) {
-      const o = objs[this.order[i]];
+      const o = objs[order[i]];
       if (!isRecord(o)) continue;
       const t = o.t;
       if (!isRoadUserClass(t)) continue;
       const x = o.x;
       const pz = o.z;
-      // A track at NaN would never match, age out of view or measure a clearance.
-      if (!finite(x) || !finite(pz)) continue;
+      // A track at NaN would never match, age out of view or measure a clearance; one far beyond the
+      // cameras is a fault of the same kind.
+      if (!near(x) || !near(pz)) continue;
       const z = -pz;
 
       let best: Track<M> | null = null;
@@ -153,8 +157,11 @@ export class TrackStore<M> {
       for (let j = 0; j < tracks.length; j++) {
         const tr = tracks[j];
         if (tr.t !== t || tr.mark === serial) continue;
-        const dx = tr.tx - x;
-        const dz = tr.tz - z;
+        // The gate is measured from where the road user should be by now: a roadside pedestrian
+        // passed at speed moves several metres between two phone frames, more than the gate.
+        const ahead = Math.min(Math.max(now - tr.seen, 0), PREDICT_MAX_S * 1000) / 1000;
+        const dx = tr.tx + (Number.isNaN(tr.rvx) ? 0 : tr.rvx * ahead) - x;
+        const dz = tr.tz - (Number.isNaN(tr.rvz) ? 0 : tr.rvz * ahead) - z;
         const d = Math.sqrt(dx * dx + dz * dz);
         // Strict: a track equally near as an older one loses to it.
         if (d < bestD) {
@@ -171,8 +178,8 @@ export class TrackStore<M> {
       tr.seen = now;
       const vx = o.vx;
       const vz = o.vz;
-      tr.rvx = finite(vx) ? vx : Number.NaN;
-      tr.rvz = finite(vz) ? vz : Number.NaN;
+      tr.rvx = near(vx) ? vx : Number.NaN;
+      tr.rvz = near(vz) ? vz : Number.NaN;
       const yaw = o.yaw;
       if (finite(yaw)) tr.yawT = -yaw;
       else if (t !== 'ped' && t !== 'cone') {
@@ -234,26 +241,6 @@ export class TrackStore<M> {
         }
       }
     }
-  }
-
-  /** Indices of the objects by confidence, highest first, stable; returns the count. */
-  private sortByConfidence(objs: readonly unknown[]): number {
-    const n = objs.length;
-    const order = this.order;
-    const conf = this.conf;
-    for (let i = 0; i < n; i++) {
-      const o = objs[i];
-      const c = isRecord(o) ? o.c : 0;
-      conf[i] = finite(c) ? c : 0;
-      // Insertion sort: stable, allocation-free, and the lists are tens long.
-      let j = i;
-      while (j > 0 && conf[order[j - 1]] < conf[i]) {
-        order[j] = order[j - 1];
-        j--;
-      }
-      order[j] = i;
-    }
-    return n;
   }
 
   private birth(t: RoadUserClass, x: number, z: number): Track<M> {
