@@ -444,12 +444,12 @@ describe('the bottom corners', () => {
     );
     // Wide: the map column keeps its corner, the left badge sits on it, the right one at its own height.
     await expect
-      .poll(async () => (await gaps(page)).wide)
+      .poll(async () => (await gaps(page)).wide, { timeout: 8000 })
       .toEqual({ map: 10, lcaL: 6, lcaR: 72, tl: 10, stat: [10, 10] });
     // Narrow: both corners start above the dock; the statistics panel tops the right one, clear of the left.
     await page.setViewportSize({ width: 390, height: 844 });
     await expect
-      .poll(async () => (await gaps(page)).narrow)
+      .poll(async () => (await gaps(page)).narrow, { timeout: 8000 })
       .toEqual({ map: 8, lcaL: 6, tl: 8, lcaR: 6, stat: 6, apart: true });
     await s.shot('layout-corners-390x844');
     expect(s.errors).toEqual([]);

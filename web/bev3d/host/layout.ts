@@ -50,21 +50,18 @@ export function insetOf(v: unknown): number | undefined {
   return Math.round(Math.min(MAX_INSET_PX, Math.max(0, top)));
 }
 
-/** The navigation card ends the top column, never higher than this from the top, px. */
+/** The navigation card hangs below the top column, never higher than this from the top, px. */
 export const CARD_TOP_PX = 96;
 
-// One grid row per notice, then the card's; a spacer across the notices' rows keeps the card down at its
-// own height until the notices (or the inset) reach lower.
+// The card hangs below the column (whose height is the notices'), never higher than its own height
+// from the top, centred on the column's axis.
 const CSS = `
 #hudTop{position:absolute;top:calc(var(--inset-top,0px) + ${GAP_PX}px);left:50%;transform:translateX(-50%);
-  display:grid;grid-template-columns:minmax(0,auto);justify-items:center;max-width:calc(100% - 20px);z-index:20;
-  pointer-events:none}
-#hudTop::before{content:'';grid-row:1/${TOP_STACK_IDS.length + 1};grid-column:1;
-  height:max(0px,calc(${CARD_TOP_PX - GAP_PX}px - var(--inset-top,0px)))}
+  display:flex;flex-direction:column;align-items:center;max-width:calc(100% - 20px);z-index:20;pointer-events:none}
 #hudTop>*{position:static!important;top:auto!important;bottom:auto!important;left:auto!important;
-  transform:none!important;max-width:100%;box-sizing:border-box;margin:0 0 6px;grid-column:1}
-${TOP_STACK_IDS.map((id, i) => `#hudTop>#${id}{grid-row:${i + 1}}`).join('\n')}
-#hudTop>.nav-card{grid-row:${TOP_STACK_IDS.length + 1}}
+  transform:none!important;max-width:100%;box-sizing:border-box;margin:0 0 6px}
+#hudTop>.nav-card{position:absolute!important;top:max(100%,calc(${CARD_TOP_PX - GAP_PX}px - var(--inset-top,0px)))!important;
+  left:50%!important;transform:translateX(-50%)!important;max-width:calc(100vw - 20px);margin:0}
 #app.narrow #stat,.narrow>#stat{top:auto;left:auto;right:10px;min-width:0;
   max-width:calc(100% - ${NARROW_LEFT_PX + 30}px);box-sizing:border-box;z-index:10}
 .narrow .map-chip{max-width:${NARROW_LEFT_PX}px}
