@@ -9,6 +9,7 @@ export default defineConfig({
       'sim/**/*.test.ts',
       'tests/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'contract/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -2,10 +2,15 @@
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
+import { runMapBench } from '../web/bev3d/map3d/bench.ts';
+import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
+import { contractBench } from './contract.ts';
+import { carfxBench } from './carfx.ts';
 import { nodeBench } from './node.ts';
+import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { vehScene } from './veh.ts';
 
 async function section(title: string, run: () => Promise<void>): Promise<void> {
@@ -23,12 +28,20 @@ const only = process.argv[2];
 const wanted = (group: string) => only === undefined || only === group;
 if (wanted('node'))
   for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
-if (wanted('browser')) await section('Headless Chromium, both scenes', browserBench);
+if (wanted('browser')) {
+  await section('Headless Chromium, both scenes', browserBench);
+  await section('Headless Chromium, real-view bowl (AVM_REAL)', realBrowserBench);
+}
 if (wanted('parts')) {
   await section('road-user tracks, 64 road users', () => runTracksBench());
   await section(roadBench.name, roadBench.run);
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
+  await section('frame-format validation, stress frame', contractBench);
   await section(kitBench.name, kitBench.run);
   await section(peopleBench.name, peopleBench.run);
+  await section('map overlay (AVM_MAP)', () => runMapBench());
+  await section('lane-level navigation (AVM_NAV)', () => runNavBench());
+  await section(carfxBench.name, carfxBench.run);
+  await section(bowlBuildBench.name, bowlBuildBench.run);
 }

@@ -58,6 +58,7 @@ function suite(label: string, args: string[]): void {
 
 step('type-check', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npx', ['biome', 'check', '.']);
+step('contract files', 'npx', ['tsx', 'contract/generate.ts', '--check']);
 suite('unit', []);
 const built = step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (!findChromium()) {

@@ -1,7 +1,9 @@
 // The seam between the shell (bridge, loop, settings) and each tab's content.
+import type { Incoming } from '../contract/incoming.ts';
+import type { StatusRecord as StatusFormat } from '../contract/status.ts';
 
-/** The status record as parsed JSON; every field optional and untrusted, read through guards. */
-export type StatusRecord = Record<string, unknown>;
+/** The status record as parsed JSON: the contract's fields, each untrusted and read through guards. */
+export type StatusRecord = Incoming<StatusFormat>;
 
 export type RequestKind = 'status' | 'scene' | 'route' | 'search' | 'carpair' | 'control' | 'pair';
 

@@ -172,6 +172,11 @@ describe('relay pairing', () => {
     expect('err' in json(hu.answer('pair', JSON.stringify(body), T0))).toBe(fails);
     expect(json(hu.call('relayInfo', [], T0) as string).paired).toBe(!fails);
   });
+
+  it('names the code form the way the code field shows it', () => {
+    const body = { server: 'relay.example', code: 'AB12CD34', name: 'E60' };
+    expect(json(unit().answer('pair', JSON.stringify(body), T0)).err).toBe('配對碼要像 XXXX-XXXX');
+  });
 });
 
 describe('sharing', () => {

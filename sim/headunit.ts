@@ -200,7 +200,7 @@ export class HeadUnit {
     const code = typeof req.code === 'string' ? req.code.trim() : '';
     const name = typeof req.name === 'string' ? req.name.trim() : '';
     if (!server || server.length > 200) return err('請填伺服器');
-    if (!CODE_FORM.test(code)) return err('配對碼要像 ABCD-1234');
+    if (!CODE_FORM.test(code)) return err('配對碼要像 XXXX-XXXX');
     if (!name || name.length > 60) return err('請填裝置名稱');
     Object.assign(this.relay, { paired: true, on: true, server, user: 'driver@e60', name });
     return ok();

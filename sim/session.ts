@@ -1,5 +1,7 @@
 // Record and replay of the answers the simulator gives, as time-stamped JSON lines.
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { RECORDING_FORMAT } from '../contract/recording.ts';
+import { FORMAT_VERSION } from '../contract/version.ts';
 
 export interface Entry {
   /** Milliseconds since the recording started. */
@@ -17,7 +19,8 @@ export class Recorder {
     private readonly file: string,
     private readonly startMs: number,
   ) {
-    writeFileSync(file, '');
+    // The first line names the format, so a checker or a later replay knows what it reads.
+    writeFileSync(file, `${JSON.stringify({ format: RECORDING_FORMAT, v: FORMAT_VERSION })}\n`);
   }
 
   write(kind: string, arg: string, text: string, nowMs: number): void {

@@ -27,7 +27,7 @@ export const LAMPS: readonly LampDef[] = [
 
 export interface MeterDef {
   label: string;
-  field: string;
+  field: keyof StatusRecord;
   unit: string;
   /** Bar fill, percent before clamping; none for meters without a bar. */
   pct?(v: number): number;
