@@ -9,9 +9,9 @@ import { makeTrafficLight, signalKit } from './street/trafficLight.ts';
 import type { WarmEntry } from './prewarm.ts';
 import { busKit, makeBus } from './trucks/bus.ts';
 import { makeTruck, truckKit } from './trucks/truck.ts';
-import { bikeKit, makeBicycle } from './twowheel/bicycle.ts';
-import { makeMotorcycle, motoKit } from './twowheel/moto.ts';
-import { makeScooter, scooterKit } from './twowheel/scooter.ts';
+import { makeBicycle, warmBicycle } from './twowheel/bicycle.ts';
+import { makeMotorcycle, warmMotorcycle } from './twowheel/moto.ts';
+import { makeScooter, warmScooter } from './twowheel/scooter.ts';
 
 /** The rider seed prewarm shows (the first of the default sequence). */
 const WARM_RIDER = seedAt('rider', 0);
@@ -24,9 +24,9 @@ export const WARM: readonly WarmEntry[] = [
   { kits: truckKit, show: makeTruck },
   { kits: busKit, show: makeBus },
   // Riders' looks come from seeds the tracks choose; prewarming a fixed one leaves the sequence alone.
-  { kits: scooterKit, show: () => makeScooter(undefined, WARM_RIDER) },
-  { kits: motoKit, show: () => makeMotorcycle(undefined, WARM_RIDER) },
-  { kits: bikeKit, show: () => makeBicycle(undefined, WARM_RIDER) },
+  { kits: warmScooter, show: () => makeScooter(undefined, WARM_RIDER) },
+  { kits: warmMotorcycle, show: () => makeMotorcycle(undefined, WARM_RIDER) },
+  { kits: warmBicycle, show: () => makeBicycle(undefined, WARM_RIDER) },
   { kits: personKits, show: warmPerson },
   { kits: coneKit, show: makeCone },
   { kits: signalKit, show: makeTrafficLight },

@@ -29,5 +29,5 @@ export function meshOf(o: Object3D, name: string): Mesh {
 
 /** True when a vertex colour is the linear colour given (to float precision). */
 export function colourIs(v: Vert, rgb: readonly number[]): boolean {
-  return v.c !== undefined && v.c.every((x, i) => Math.abs(x - rgb[i]) < 1e-5);
+  return v.c?.every((x, i) => Math.abs(x - rgb[i]) < 1e-5) === true;
 }

@@ -12,7 +12,7 @@ import { arcShell, boxAt, cylAt, rboxAt } from '../pieces.ts';
 import { tubeBetween } from '../shapes.ts';
 import { type WheelGeos, wheelsInto } from '../wheels.ts';
 import { PartCollector } from '../cars/body.ts';
-import { ride, type TwoWheelerDef } from './ride.ts';
+import { ride, type TwoWheelerDef, warmRiders } from './ride.ts';
 
 type V3 = readonly [number, number, number];
 
@@ -237,4 +237,10 @@ export function makeBicycle(colour?: unknown, seed?: unknown, riderOptions?: unk
   });
   group.userData.animate = pedaller(rider, group, crank as Mesh);
   return group;
+}
+
+/** The kit and the looks of the first riders, for prewarm. */
+export function warmBicycle(): void {
+  bikeKit();
+  warmRiders(BICYCLE);
 }

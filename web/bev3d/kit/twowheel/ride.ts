@@ -2,9 +2,9 @@
 // generated from the seed, clothed in a material that flashes with the paint, seated on the vehicle.
 import { Group, type MeshStandardMaterial } from 'three';
 import { isRecord, type Rec } from '../../host/guards.ts';
-import { nextSeed } from '../cache.ts';
+import { nextSeed, seedAt } from '../cache.ts';
 import { colourArg } from '../colour.ts';
-import { buildHuman } from '../human/build.ts';
+import { buildHuman, humanGeo } from '../human/build.ts';
 import type { BuiltHuman } from '../human/built.ts';
 import { riderMat } from '../human/person.ts';
 import { poseRider, riderTop, type SeatConfig } from '../human/rider.ts';
@@ -45,6 +45,24 @@ export function seedArg(seed: unknown): number {
   return typeof seed === 'number' && Number.isFinite(seed) ? seed : nextSeed('rider');
 }
 
+/** The spec of the rider a seed gives on a kind of two-wheeler. */
+export function riderOf(def: TwoWheelerDef, seed: number, riderOptions?: unknown): PersonSpec {
+  const drawn = riderSpec(seed, { ...def.rider, ...(isRecord(riderOptions) ? riderOptions : {}) });
+  return def.dress ? def.dress(drawn, seed) : drawn;
+}
+
+/** Rider looks prewarm builds per kind: the first seeds the tracks hand out (n·7919) and the defaults. */
+const WARM_RIDERS = 8;
+const TRACK_SEED_STEP = 7919;
+
+/** Builds the geometry of the looks a kind's first riders are made with. */
+export function warmRiders(def: TwoWheelerDef): void {
+  for (let i = 0; i < WARM_RIDERS; i++) {
+    humanGeo(riderOf(def, (i + 1) * TRACK_SEED_STEP));
+    humanGeo(riderOf(def, seedAt('rider', i)));
+  }
+}
+
 /**
  * Builds a two-wheeler with its rider seated. `riderOptions` add to the kind's rider options (tests fix
  * the height with them); `extras` adds kit-specific meshes before the rider is posed.
@@ -64,8 +82,7 @@ export function ride(
   group.add(paintMesh(kit.paint, paint));
   partsToGroup(group, kit.parts);
   extras?.(group);
-  const drawn = riderSpec(s, { ...def.rider, ...(isRecord(riderOptions) ? riderOptions : {}) });
-  const spec = def.dress ? def.dress(drawn, s) : drawn;
+  const spec = riderOf(def, s, riderOptions);
   const rider = buildHuman(spec, riderMat(paint, def.clothing));
   poseRider(rider, group, def.seat);
   const top = riderTop(rider);
