@@ -11,9 +11,9 @@ type Hooks = Window & { setFrame(p: unknown): void; __setView(v: string): void; 
 const USERS = [
   { id: 1, t: 'bus', x: -3.4, z: 16 },
   { id: 2, t: 'truck', x: 0.2, z: 10.5 },
-  { id: 3, t: 'moto', x: 2.3, z: 3.2 },
-  { id: 4, t: 'bigbike', x: -2.4, z: 2.2 },
-  { id: 5, t: 'bike', x: 2.5, z: -1.2 },
+  { id: 3, t: 'moto', x: 3.0, z: 3.2 },
+  { id: 4, t: 'bigbike', x: -3.0, z: 2.2 },
+  { id: 5, t: 'bike', x: 3.2, z: -1.4 },
 ];
 const NAMES: Record<string, string> = {
   bus: 'bus',
@@ -135,12 +135,18 @@ describe('trucks, buses and two-wheelers', () => {
     expect(by('bike').meshes).toContain('crank');
     expect(by('bike').draws).toBe(by('bike').meshes.length);
     await s.shot('vehicles-chase');
+    expect(all.some((u) => u.warn)).toBe(false);
     await look(s.page, [-1.5, 2.2, -5.5], [-2, 2.3, -14]);
     await s.shot('vehicles-truck-bus-rear');
-    await look(s.page, [7.5, 1.8, -4], [0, 0.8, -0.5]);
+    await look(s.page, [8.5, 1.8, -4], [1, 0.8, -0.5]);
     await s.shot('vehicles-two-wheelers');
-    await look(s.page, [-9, 3, -7], [-3, 2, -16]);
-    await s.shot('vehicles-bus-side');
+    await look(s.page, [-8.5, 1.6, 3.5], [-1, 0.8, -1.5]);
+    await s.shot('vehicles-motorcycle');
+    // The bus's right side faces the car: doors and the side sign; then its front from ahead.
+    await look(s.page, [0.6, 2.2, -12.5], [-3.4, 1.6, -16]);
+    await s.shot('vehicles-bus-doors');
+    await look(s.page, [-1.5, 2.6, -26], [-3.4, 1.8, -16]);
+    await s.shot('vehicles-bus-front');
     // A scooter alongside the car: the host flashes it, and its rider with it.
     await feed(s.page, [{ id: 3, t: 'moto', x: 1.25, z: 0.4 }]);
     await s.page.waitForTimeout(1500);
