@@ -2,6 +2,7 @@
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
+import { riderBench } from '../web/bev3d/kit/twowheel/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
 import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
@@ -40,6 +41,7 @@ if (wanted('parts')) {
   await section('frame-format validation, stress frame', contractBench);
   await section(kitBench.name, kitBench.run);
   await section(peopleBench.name, peopleBench.run);
+  await section(riderBench.name, riderBench.run);
   await section('map overlay (AVM_MAP)', () => runMapBench());
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());
   await section(carfxBench.name, carfxBench.run);

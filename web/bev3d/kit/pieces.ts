@@ -3,6 +3,7 @@
 import { BoxGeometry, type BufferGeometry, CylinderGeometry, Vector3 } from 'three';
 import { Builder } from './builder.ts';
 import { crease, deform, flat, merge, xf } from './geometry.ts';
+import type { WheelPos } from './wheels.ts';
 import { extrudeSide, type OutlineEntry, rbox, shapeOf, twoSided } from './shapes.ts';
 
 /** A box w × h × d (x, y, z) centred at (x, y, z), turned by (rx, ry, rz) (Euler XYZ, radians). */
@@ -96,4 +97,12 @@ export function sideBody(
 ): BufferGeometry {
   const g = extrudeSide(shapeOf(profile), width, t, s, segments, curves, steps);
   return crease(shape ? deform(g, shape) : g, angle);
+}
+
+/** Wheel positions in left/right pairs: each [x, z] on +X (outer face out) and its mirror on −X. */
+export function wheelPairs(radius: number, at: readonly (readonly [number, number])[]): WheelPos[] {
+  return at.flatMap(([x, z]): WheelPos[] => [
+    [x, radius, z, 1],
+    [-x, radius, z, -1],
+  ]);
 }

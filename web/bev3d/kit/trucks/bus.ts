@@ -8,7 +8,7 @@ import { colourArg } from '../colour.ts';
 import { type Hit, onSurface, plateBox, probe, probeMesh, slopePatch } from '../conform.ts';
 import { bakeAO, carAO, classify, smoothstep } from '../geometry.ts';
 import { type KitRecord, makeFromKit } from '../model.ts';
-import { boxAt, rboxAt, sideBody } from '../pieces.ts';
+import { boxAt, rboxAt, sideBody, wheelPairs } from '../pieces.ts';
 import { arch, archLiner, type OutlineEntry, tubeBetween } from '../shapes.ts';
 import { wheelGeos, wheelsInto } from '../wheels.ts';
 import { type FaceDetail, faceDetails, PartCollector } from '../cars/body.ts';
@@ -222,15 +222,15 @@ function busWheels(parts: PartCollector): void {
     lo: true,
     spokeW: 0.08,
   });
-  const r = BUS.wr;
-  wheelsInto(parts.lists, w, [
-    [1.04, r, BUS.axF, 1],
-    [-1.04, r, BUS.axF, -1],
-    [1.02, r, BUS.axR, 1],
-    [-1.02, r, BUS.axR, -1],
-    [0.74, r, BUS.axR, 1],
-    [-0.74, r, BUS.axR, -1],
-  ]);
+  wheelsInto(
+    parts.lists,
+    w,
+    wheelPairs(BUS.wr, [
+      [1.04, BUS.axF],
+      [1.02, BUS.axR],
+      [0.74, BUS.axR],
+    ]),
+  );
 }
 
 /** The cached bus kit ("bus"). */

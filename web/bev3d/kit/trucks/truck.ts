@@ -8,7 +8,7 @@ import { plateBox, probeMesh, sideMap, slopePatch } from '../conform.ts';
 import { bakeAO, carAO, classify, mirrorX, smoothstep, xf } from '../geometry.ts';
 import { linkTo, paintMat } from '../materials.ts';
 import { type KitRecord, makeFromKit, paintMesh } from '../model.ts';
-import { arcShell, boxAt, cylAt, rboxAt, sideBody } from '../pieces.ts';
+import { arcShell, boxAt, cylAt, rboxAt, sideBody, wheelPairs } from '../pieces.ts';
 import { arch, archLiner, type OutlineEntry, tubeBetween } from '../shapes.ts';
 import { wheelGeos, wheelsInto } from '../wheels.ts';
 import { type FaceDetail, faceDetails, PartCollector } from '../cars/body.ts';
@@ -174,12 +174,14 @@ function truckWheels(parts: PartCollector): void {
     spokeW: 0.07,
   });
   const r = TRUCK.wr;
-  wheelsInto(parts.lists, w, [
-    [0.83, r, TRUCK.axF, 1],
-    [-0.83, r, TRUCK.axF, -1],
-    [0.865, r, TRUCK.axR, 1],
-    [-0.865, r, TRUCK.axR, -1],
-  ]);
+  wheelsInto(
+    parts.lists,
+    w,
+    wheelPairs(r, [
+      [0.83, TRUCK.axF],
+      [0.865, TRUCK.axR],
+    ]),
+  );
   const inner = xf(w.tyre, 0.645, r, TRUCK.axR);
   parts.add('tyre', inner, mirrorX(inner));
 }

@@ -200,16 +200,17 @@ export function pedaller(h: BuiltHuman, group: Group, crank: Mesh): (t: number, 
     for (let n = 0; n < legs.length; n++) legs[n].quaternion.slerpQuaternions(keys[i][n], keys[j][n], k);
     crank.rotation.x = a;
   };
-  let last: number | undefined;
-  let angle = 0;
-  show(angle + START_SHOWN);
+  // Last time, crank angle and whether a call came yet, kept unboxed so a call allocates nothing.
+  const state = new Float64Array(3);
+  show(START_SHOWN);
   return (t, speed) => {
     if (!Number.isFinite(t)) return;
     const v = Number.isFinite(speed) ? speed : 0;
-    const dt = last === undefined ? 0 : Math.min(MAX_DT, Math.max(0, t - last));
-    last = t;
-    angle = (angle + (dt * v) / BIKE.wr / GEAR) % TWO_PI;
-    show(angle + START_SHOWN);
+    const dt = state[2] === 0 ? 0 : Math.min(MAX_DT, Math.max(0, t - state[0]));
+    state[0] = t;
+    state[2] = 1;
+    state[1] = (state[1] + (dt * v) / BIKE.wr / GEAR) % TWO_PI;
+    show(state[1] + START_SHOWN);
   };
 }
 
