@@ -1,4 +1,5 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
+import { runSimBench } from '../sim/bench.ts';
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
@@ -10,6 +11,7 @@ import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
 import { carfxBench } from './carfx.ts';
+import { lcaScene } from './lca.ts';
 import { nodeBench } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { vehScene } from './veh.ts';
@@ -46,4 +48,6 @@ if (wanted('parts')) {
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());
   await section(carfxBench.name, carfxBench.run);
   await section(bowlBuildBench.name, bowlBuildBench.run);
+  await section(lcaScene.name, lcaScene.run);
+  await section('simulated world, 64 road users', async () => runSimBench());
 }

@@ -49,6 +49,8 @@ export interface HeadUnitOptions {
   name?: string;
   ip?: string;
   seed?: number;
+  /** Seconds into the drive cycle the world starts at (the world runs there at once). */
+  at?: number;
   /** Head unit unreachable: every request answers the empty text, hand-overs fail. */
   unreachable?: boolean;
 }
@@ -96,7 +98,8 @@ export class HeadUnit {
 
   constructor(opts: HeadUnitOptions, nowMs: number) {
     this.world = new World(opts.seed);
-    this.startMs = nowMs;
+    // Starting later in the cycle: the world has already run that long.
+    this.startMs = nowMs - Math.max(0, opts.at ?? 0) * 1000;
     this.pin = opts.pin;
     this.carName = opts.name ?? 'E60';
     this.carIp = opts.ip ?? '192.168.43.120';
