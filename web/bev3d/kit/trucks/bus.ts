@@ -1,7 +1,7 @@
 // The low-floor city bus (class `bus`): one side profile with both arches, flat sides carrying the
 // window band, pillars and (on the right, −X, only) the doors; nose and tail details conformed; the
 // destination signs placed so their text reads correctly from the front, the right side and the rear.
-import { type BufferGeometry, type Group, Vector3 } from 'three';
+import { type BufferGeometry, type Group, type Mesh, Vector3 } from 'three';
 import { type P2, polyGeo } from '../builder.ts';
 import { cached } from '../cache.ts';
 import { colourArg } from '../colour.ts';
@@ -12,7 +12,6 @@ import { boxAt, rboxAt, sideBody, wheelPairs } from '../pieces.ts';
 import { arch, archLiner, type OutlineEntry, tubeBetween } from '../shapes.ts';
 import { wheelGeos, wheelsInto } from '../wheels.ts';
 import { type FaceDetail, faceDetails, PartCollector } from '../cars/body.ts';
-import type { Mesh } from 'three';
 
 /** Dimensions, metres: length, width, height, front and rear axle z, wheel radius. */
 export const BUS = { L: 11.5, W: 2.5, H: 3.2, axF: 3.15, axR: -2.75, wr: 0.478 } as const;

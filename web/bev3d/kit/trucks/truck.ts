@@ -1,13 +1,13 @@
 // The cab-over light truck (class `truck`): a creased cab conformed with glass, lamps and trim, an
 // aluminium cargo box with its own occlusion and fittings, single front and dual rear wheels.
-import type { BufferGeometry, Group } from 'three';
+import { type BufferGeometry, type Group, Mesh, type MeshStandardMaterial } from 'three';
 import { densify, type P2, polyGeo, ribbon } from '../builder.ts';
 import { cached } from '../cache.ts';
 import { colourArg } from '../colour.ts';
 import { plateBox, probeMesh, sideMap, slopePatch } from '../conform.ts';
 import { bakeAO, carAO, classify, mirrorX, smoothstep, xf } from '../geometry.ts';
 import { linkTo, paintMat } from '../materials.ts';
-import { type KitRecord, makeFromKit, paintMesh } from '../model.ts';
+import { type KitRecord, makeFromKit } from '../model.ts';
 import { arcShell, boxAt, cylAt, rboxAt, sideBody, wheelPairs } from '../pieces.ts';
 import { arch, archLiner, type OutlineEntry, tubeBetween } from '../shapes.ts';
 import { wheelGeos, wheelsInto } from '../wheels.ts';
@@ -201,7 +201,7 @@ export function truckKit(): TruckKit {
 }
 
 /** The cargo box's own material, per instance, flashing with the cab's paint. */
-function cargoMat(paint: ReturnType<typeof paintMat>) {
+function cargoMat(paint: MeshStandardMaterial): MeshStandardMaterial {
   const m = paintMat(0xc4cad0, 0.5, 0.45, { vc: true, env: 0.4 });
   m.name = 'cargo';
   return linkTo(m, paint);
@@ -215,7 +215,7 @@ export function makeTruck(colour?: unknown): Group {
     l: TRUCK.L,
     h: TRUCK.H,
   });
-  const box = paintMesh(kit.box, cargoMat(g.userData.paint));
+  const box = new Mesh(kit.box, cargoMat(g.userData.paint));
   box.name = 'cargo';
   g.add(box);
   return g;

@@ -229,14 +229,11 @@ const BICYCLE: TwoWheelerDef = {
 /** Model object "bicycle" with its pedalling rider; riderOptions add to the rider's spec options. */
 export function makeBicycle(colour?: unknown, seed?: unknown, riderOptions?: unknown): Group {
   const kit = bikeKit();
-  let crank: Mesh | undefined;
-  const { group, rider } = ride(BICYCLE, kit, colour, seed, riderOptions, (g) => {
-    crank = new Mesh(kit.crank, classMat('trim'));
-    crank.name = 'crank';
-    crank.position.set(0, BIKE.bbY, BIKE.bbZ);
-    g.add(crank);
-  });
-  group.userData.animate = pedaller(rider, group, crank as Mesh);
+  const crank = new Mesh(kit.crank, classMat('trim'));
+  crank.name = 'crank';
+  crank.position.set(0, BIKE.bbY, BIKE.bbZ);
+  const { group, rider } = ride(BICYCLE, kit, colour, seed, riderOptions, (g) => g.add(crank));
+  group.userData.animate = pedaller(rider, group, crank);
   return group;
 }
 
