@@ -117,6 +117,14 @@ describe('trucks, buses and two-wheelers', () => {
     const s = await suite.open('/web/bev3d/index.html', { init: PROBE });
     await s.page.waitForFunction(() => (window as unknown as { __probe?: unknown }).__probe !== undefined);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('chase'));
+    const programs = () =>
+      s.page.evaluate(
+        () =>
+          (window as unknown as { __probe: { renderer: { info: { programs: unknown[] | null } } } }).__probe
+            .renderer.info.programs?.length ?? 0,
+      );
+    await s.page.waitForTimeout(600);
+    const before = await programs();
     await feed(s.page, USERS);
     await s.page.waitForSelector('.tag.bus');
     await s.page.waitForTimeout(2500);
@@ -136,6 +144,8 @@ describe('trucks, buses and two-wheelers', () => {
     expect(by('bike').draws).toBe(by('bike').meshes.length);
     await s.shot('vehicles-chase');
     expect(all.some((u) => u.warn)).toBe(false);
+    // Prewarmed at start: the first of each kind compiles no new shader program.
+    expect(await programs()).toBe(before);
     await look(s.page, [-1.5, 2.2, -5.5], [-2, 2.3, -14]);
     await s.shot('vehicles-truck-bus-rear');
     await look(s.page, [8.5, 1.8, -4], [1, 0.8, -0.5]);
@@ -154,6 +164,8 @@ describe('trucks, buses and two-wheelers', () => {
     expect(close.warn).toBe(true);
     expect(close.em).toBeGreaterThan(0);
     expect(close.riderEm).toBe(close.em);
+    await look(s.page, [3.6, 1.6, 2.2], [1.25, 0.9, -0.4]);
+    await s.shot('vehicles-scooter-flash');
     expect(s.errors).toEqual([]);
   }, 180_000);
 });
