@@ -10,8 +10,10 @@ import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
+import { healthBench } from './health.ts';
 import { carfxBench } from './carfx.ts';
 import { lcaScene } from './lca.ts';
+import { hostileBench } from './hostile.ts';
 import { nodeBench } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { vehScene } from './veh.ts';
@@ -41,13 +43,15 @@ if (wanted('parts')) {
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
   await section('frame-format validation, stress frame', contractBench);
+  await section('input health monitor, stress scene', healthBench);
   await section(kitBench.name, kitBench.run);
-  await section(peopleBench.name, peopleBench.run);
-  await section(riderBench.name, riderBench.run);
   await section('map overlay (AVM_MAP)', () => runMapBench());
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());
   await section(carfxBench.name, carfxBench.run);
   await section(bowlBuildBench.name, bowlBuildBench.run);
   await section(lcaScene.name, lcaScene.run);
   await section('simulated world, 64 road users', async () => runSimBench());
+  await section(hostileBench.name, hostileBench.run);
+  await section(peopleBench.name, peopleBench.run);
+  await section(riderBench.name, riderBench.run);
 }

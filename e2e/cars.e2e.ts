@@ -87,12 +87,13 @@ describe('procedural cars in the surround view', () => {
       expect(u.name).toBe(u.t === 'car' ? 'sedan' : 'van');
       expect(PAINT[u.t as 'car' | 'van']).toContain(u.colour);
     }
+    // The parked sedan at (−3.0, −0.3) and the van behind it at (−3.1, −7.6), from the road's left.
+    await look(s.page, [-8.5, 2.6, 1.5], [-3.1, 0.8, -4]);
+    await s.shot('cars-sedans-van');
     await look(s.page, [2.6, 1.5, -6.2], [0, 0.7, 0]);
     await s.shot('cars-e60-front');
     await look(s.page, [-2.4, 1.6, 6.0], [0, 0.7, 0]);
     await s.shot('cars-e60-behind');
-    await look(s.page, [-7, 3, 2], [-3.1, 0.8, -5]);
-    await s.shot('cars-sedans-van');
     expect(s.errors).toEqual([]);
   }, 180_000);
 });

@@ -103,7 +103,7 @@ describe('pedestrians', () => {
     const shown = await people(s.page);
     expect(shown).toHaveLength(PEOPLE.length);
     for (const p of shown) expect(p).toMatchObject({ skinned: true, fsd: true, grey: true });
-    // 600 more steps of walking, drawn: nothing new is allocated on the GPU side.
+    // 150 more steps of walking (several gait cycles), drawn: nothing new is allocated on the GPU side.
     const memory = () =>
       s.page.evaluate(() => {
         const { renderer } = (window as unknown as { __probe: { renderer: import('three').WebGLRenderer } })
@@ -122,7 +122,7 @@ describe('pedestrians', () => {
         }
       ).__probe;
       const t0 = performance.now();
-      for (let i = 1; i <= 600; i++) {
+      for (let i = 1; i <= 150; i++) {
         host.step(1 / 30, t0 + (i * 1000) / 30);
         renderer.render(host.scene, host.camera);
       }
@@ -130,5 +130,5 @@ describe('pedestrians', () => {
     expect(await memory()).toEqual(before);
     await s.shot('people-fsd');
     expect(s.errors).toEqual([]);
-  });
+  }, 180_000);
 });

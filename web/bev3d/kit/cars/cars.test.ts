@@ -1,5 +1,5 @@
 import { type BufferGeometry, type Group, type Mesh, type MeshStandardMaterial, Vector3 } from 'three';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { uvOf } from '../atlas.ts';
 import { lin } from '../colour.ts';
 import { probe, probeMesh } from '../conform.ts';
@@ -325,7 +325,18 @@ describe('instances', () => {
     expect((sedan.userData.paint as MeshStandardMaterial).color.equals(before)).toBe(true);
   });
 
-  it('a probe miss is reported and the kit is still built', () => {
-    expect(e60Kit().parts).toHaveLength(4);
+  it('probe misses are reported to AVM_DEBUG and the kit is still built', async () => {
+    // The window surround's outer edge overhangs the glasshouse at the A-pillar's top: a few rays miss.
+    const g = globalThis as { AVM_DEBUG?: unknown[] };
+    g.AVM_DEBUG = [];
+    try {
+      vi.resetModules();
+      const fresh = await import('./e60.ts');
+      expect(fresh.e60Kit().parts.map((p) => p[1])).toEqual(['trim', 'metal', 'glass', 'lamp']);
+      expect(g.AVM_DEBUG.length).toBeGreaterThan(0);
+      for (const o of g.AVM_DEBUG) expect(o).toEqual([5, expect.any(Number), expect.any(Number)]);
+    } finally {
+      delete g.AVM_DEBUG;
+    }
   });
 });

@@ -2,7 +2,7 @@
 // instance of a cached look, 16 walkers of the stress scene per step, both set against the 32 ms step,
 // and the bytes one walker call allocates.
 import { pct, table } from '../../../../bench/stats.ts';
-import { sampledBytes } from '../../../../bench/alloc.ts';
+import { sampledBytes } from '../../../../bench/heap.ts';
 import { humanGeo } from './build.ts';
 import { makePerson } from './person.ts';
 import { lookKey, personSpec } from './spec.ts';
