@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { feed, type Hooks } from './feed.ts';
 import { browserSuite } from './harness.ts';
 
 // Keeps the live host reachable from the test (a normal page never defines the probe).
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
-
-type Hooks = Window & { setFrame(p: unknown): void; __setView(v: string): void; __feed?: number };
 
 /** A bus and a truck ahead, a scooter, a motorcycle and a bicycle beside the car. */
 const USERS = [
@@ -22,16 +21,6 @@ const NAMES: Record<string, string> = {
   bigbike: 'motorcycle',
   bike: 'bicycle',
 };
-
-/** Feeds the frame every 100 ms, as the head unit does. */
-async function feed(page: Page, objs: unknown[]): Promise<void> {
-  await page.evaluate((o) => {
-    const w = window as unknown as Hooks;
-    clearInterval(w.__feed);
-    w.setFrame({ objs: o });
-    w.__feed = window.setInterval(() => w.setFrame({ objs: o }), 100);
-  }, objs);
-}
 
 interface Shown {
   t: string;
