@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import ts from 'typescript';
 import { applyFaults, type Faults, NO_FAULTS } from './faults.ts';
 import { APP_CALLS, BRIDGE_CALLS, type HeadUnit, MAX_ARG, REQUEST_KINDS } from './headunit.ts';
+import type { ReplayService } from './replay-server.ts';
 import type { Recorder, Replayer } from './session.ts';
 import { resolveInside, serveFile } from './static-server.ts';
 
@@ -15,6 +16,8 @@ export interface SimServerOptions {
   faults?: Faults;
   recorder?: Recorder;
   replayer?: Replayer;
+  /** A session opened for steering: its answers, the replay page's routes and its cursor. */
+  replay?: ReplayService;
   random?: () => number;
   now?: () => number;
 }
@@ -82,6 +85,9 @@ export function createSimServer(opts: SimServerOptions): Server {
   const now = opts.now ?? Date.now;
   const shims = { app: compileShim('app'), bridge: compileShim('bridge') };
 
+  const replayed = (kind: string, t: number): string | undefined =>
+    opts.replayer?.answer(kind, t) ?? opts.replay?.answer(kind, t);
+
   function injectInto(file: string, shim: 'app' | 'bridge', res: ServerResponse): void {
     const html = readFileSync(file, 'utf8');
     const tag = `<script src="/__sim/${shim}.js"></script>`;
@@ -101,7 +107,7 @@ export function createSimServer(opts: SimServerOptions): Server {
     const kind = body.kind;
     const arg = typeof body.arg === 'string' ? body.arg : '';
     const t = now();
-    const text = opts.replayer?.answer(kind, t) ?? headUnit.answer(kind, arg, t);
+    const text = replayed(kind, t) ?? headUnit.answer(kind, arg, t);
     opts.recorder?.write(kind, arg, text, t);
     const fate = applyFaults(text, faults, random);
     if (fate.kind === 'drop') {
@@ -126,10 +132,11 @@ export function createSimServer(opts: SimServerOptions): Server {
     }
     if (req.method === 'GET' && path === '/__sim/frame') {
       const t = now();
-      send(res, 200, opts.replayer?.answer('scene', t) ?? headUnit.frame(t));
+      send(res, 200, replayed('scene', t) ?? headUnit.frame(t));
       return;
     }
     if (req.method === 'POST' && path === '/__sim/req') return answerRequest(req, res);
+    if (opts.replay && (await opts.replay.handle(req, res, url, now(), () => readBody(req)))) return;
     if (req.method === 'POST' && path === '/__sim/call') {
       const c = callBody(await readBody(req), APP_CALLS);
       if (!c) return send(res, 400, JSON.stringify({ err: 'bad call' }));
