@@ -47,6 +47,16 @@ function conditions(kind: string, rec: Record<string, unknown>, out: Map<string,
     if (ldw.l) out.set('ldw.l', ['warning', '車道偏離（左）']);
     if (ldw.r) out.set('ldw.r', ['warning', '車道偏離（右）']);
   }
+  const lca = rec.lca;
+  if (isRecord(lca))
+    for (const [side, name] of [
+      ['L', '左'],
+      ['R', '右'],
+    ] as const) {
+      const level = typeof lca[side] === 'number' ? lca[side] : 0;
+      if (level >= 2) out.set(`lca.${side}`, ['alert', `盲點危險（${name}）`]);
+      else if (level >= 1) out.set(`lca.${side}`, ['warning', `盲點注意（${name}）`]);
+    }
   const start = rec.start;
   if (isRecord(start)) {
     if (start.lead) out.set('start.lead', ['alert', '起步提醒：前車已起步']);

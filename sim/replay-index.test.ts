@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ReplayIndex, ReplayRefused } from './replay-index.ts';
-import { clampSpeed, ReplayService } from './replay-server.ts';
+import { clampSpeed } from '../web/replay/playback.ts';
+import { ReplayService } from './replay-server.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'replay-index-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,7 +35,12 @@ describe('replay index: files that cannot play are refused with the line and the
     ['empty file', '', 0, /empty/],
     ['no header', `${line(0, 'scene', {})}\n`, 1, /first line does not name the e60-session format/],
     ['first line not JSON', 'hello\n', 1, /not the format header/],
-    ['newer major version', '{"format":"e60-session","v":"2.0.0"}\n', 1, /"2\.0\.0" is not one .* reads \(1\.x\)/],
+    [
+      'newer major version',
+      '{"format":"e60-session","v":"2.0.0"}\n',
+      1,
+      /"2\.0\.0" is not one .* reads \(1\.x\)/,
+    ],
     ['version that is no version', '{"format":"e60-session","v":"new"}\n', 1, /"new"/],
     ['header only', `${HEADER}\n`, 0, /no recorded scenes or status/],
     ['only unreplayed kinds', `${HEADER}\n${line(0, 'search', [])}\n`, 0, /no recorded scenes/],

@@ -105,7 +105,10 @@ function checkHeader(raw: string): void {
     throw new ReplayRefused(1, 'not a recorded session: the first line is not the format header');
   }
   if (!validate('recording-header', value).ok)
-    throw new ReplayRefused(1, `not a recorded session: the first line does not name the ${RECORDING_FORMAT} format`);
+    throw new ReplayRefused(
+      1,
+      `not a recorded session: the first line does not name the ${RECORDING_FORMAT} format`,
+    );
   const v = (value as { v: string }).v;
   const major = majorOf(v);
   if (major !== CURRENT_MAJOR)
@@ -194,7 +197,10 @@ export class ReplayIndex {
         return;
       }
       if (e.at < lastAt) {
-        this.skip(line, `recorded at ${e.at} ms, before line ${lastAtLine} at ${lastAt} ms (out of time order)`);
+        this.skip(
+          line,
+          `recorded at ${e.at} ms, before line ${lastAtLine} at ${lastAt} ms (out of time order)`,
+        );
         return;
       }
       lastAt = e.at;

@@ -5,17 +5,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RecordName } from '../contract/records.ts';
 import { type Problem, validate } from '../contract/validate.ts';
 import { isRecord, num } from '../web/bev3d/host/guards.ts';
+import { SPAN_CAP } from '../web/replay/feed.ts';
+import { clampSpeed } from '../web/replay/playback.ts';
 import { type IndexedEntry, REPLAYED_KINDS, type ReplayedKind, ReplayIndex } from './replay-index.ts';
 
 export const REPLAY_PAGE = '/web/replay/index.html';
-export const SPEED_MIN = 0.25;
-export const SPEED_MAX = 4;
-/** Frames one span request answers at most (a few seconds at the fastest speed). */
-export const SPAN_MAX = 240;
 const RECORD_OF: Record<ReplayedKind, RecordName> = { scene: 'frame', status: 'status', route: 'route' };
-
-export const clampSpeed = (v: number): number =>
-  Number.isFinite(v) ? Math.min(SPEED_MAX, Math.max(SPEED_MIN, v)) : 1;
 
 /** Where the replay stands: a time that runs on at a speed while playing. */
 export interface Cursor {
@@ -126,7 +121,7 @@ export class ReplayService {
 
   /** Frames recorded in (from, to], as their texts, oldest first. */
   span(from: number, to: number): unknown {
-    return this.index.between('scene', from, to, SPAN_MAX).map((e) => ({ at: e.at, text: e.text }));
+    return this.index.between('scene', from, to, SPAN_CAP).map((e) => ({ at: e.at, text: e.text }));
   }
 
   /**
