@@ -188,15 +188,13 @@ describe('replay page', () => {
   it("marks the session's events on the bar; a marker seeks to its moment", async () => {
     const s = await openReplay();
     const { page } = s;
-    const marks = await page
-      .locator('.bar .marker')
-      .evaluateAll((els) =>
-        els.map((e) => ({
-          at: Number((e as HTMLElement).dataset.at),
-          cls: e.className,
-          title: e.getAttribute('title'),
-        })),
-      );
+    const marks = await page.locator('.bar .marker').evaluateAll((els) =>
+      els.map((e) => ({
+        at: Number((e as HTMLElement).dataset.at),
+        cls: e.className,
+        title: e.getAttribute('title'),
+      })),
+    );
     expect(marks.map((m) => m.at)).toEqual(index.events.map((e) => e.at));
     expect(marks.every((m) => /^marker (gear|warning|alert)$/.test(m.cls) && m.title)).toBe(true);
     const first = page.locator('.bar .marker').first();
