@@ -8,6 +8,7 @@ import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
 import { nodeBench } from './node.ts';
+import { replayBench } from './replay.ts';
 import { vehScene } from './veh.ts';
 
 async function section(title: string, run: () => Promise<void>): Promise<void> {
@@ -35,4 +36,5 @@ if (wanted('parts')) {
   await section(kitBench.name, kitBench.run);
   await section('map overlay (AVM_MAP)', () => runMapBench());
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());
+  await section('replay of long recordings', replayBench);
 }

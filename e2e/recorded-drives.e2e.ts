@@ -56,7 +56,11 @@ async function pauseSoon(page: Page): Promise<void> {
 }
 
 /** Plays a feed into a fresh page on a paused clock and takes the digests. */
-async function drive(open: () => Promise<PageSession>, feed: Timed[], length: number): Promise<SceneDigest[]> {
+async function drive(
+  open: () => Promise<PageSession>,
+  feed: Timed[],
+  length: number,
+): Promise<SceneDigest[]> {
   const s = await open();
   const { page } = s;
   await page.clock.install({ time: 1_000_000 });
@@ -102,14 +106,18 @@ function planted(feed: Timed[], id: number, dx: number): Timed[] {
     if (!Array.isArray(m.objs)) return f;
     return {
       at: f.at,
-      msg: { ...m, objs: m.objs.map((o) => (o.id === id && typeof o.x === 'number' ? { ...o, x: o.x + dx } : o)) },
+      msg: {
+        ...m,
+        objs: m.objs.map((o) => (o.id === id && typeof o.x === 'number' ? { ...o, x: o.x + dx } : o)),
+      },
     };
   });
 }
 
 describe('recorded drives', () => {
   const suite = browserSuite();
-  const open = () => suite.open('/web/bev3d/index.html', { init: PROBE, viewport: { width: 640, height: 360 } });
+  const open = () =>
+    suite.open('/web/bev3d/index.html', { init: PROBE, viewport: { width: 640, height: 360 } });
 
   it.each(SESSIONS.map((p) => p.name))(
     '%s draws as its golden digests say, the same on a second run',
@@ -127,7 +135,8 @@ describe('recorded drives', () => {
         return;
       }
       const want = readGolden(name);
-      if (!want) throw new Error(`no golden digests for ${name}: run \`npm run golden\` and review the files`);
+      if (!want)
+        throw new Error(`no golden digests for ${name}: run \`npm run golden\` and review the files`);
       const diff = digestDifference(want, got);
       expect(diff, `the drawn scene differs from e2e/golden/${name}.json:\n${diff.join('\n')}`).toEqual([]);
       expect(got.moments.some((m) => m.tracks.length > 0)).toBe(true);
@@ -135,19 +144,26 @@ describe('recorded drives', () => {
     120_000,
   );
 
-  it.skipIf(WRITE)('a road user moved by 5 cm fails the comparison with a readable difference', async () => {
-    const name = SESSIONS[0].name;
-    const { feed, length } = sessionFeed(name);
-    const want = readGolden(name);
-    expect(want).toBeDefined();
-    // The road user the last frame sees first.
-    const last = [...feed].reverse().find((f) => Array.isArray((f.msg as { objs?: unknown[] }).objs));
-    const id = (last?.msg as { objs: { id: number }[] }).objs[0].id;
-    const got = await drive(open, planted(feed, id, 0.05), length);
-    const diff = digestDifference(want as DriveDigest, { session: name, moments: got });
-    expect(diff.length).toBeGreaterThan(0);
-    const moved = diff.filter((l) => / moved [456] cm \(x /.test(l));
-    expect(moved.length, diff.join('\n')).toBeGreaterThan(0);
-    expect(moved[0]).toMatch(/^\d+\.\d s: track \d+ \((car|van|truck|bus|moto|bigbike|bike|ped|cone)\) moved/);
-  }, 120_000);
+  it.skipIf(WRITE)(
+    'a road user moved by 5 cm fails the comparison with a readable difference',
+    async () => {
+      const name = SESSIONS[0].name;
+      const { feed, length } = sessionFeed(name);
+      const want = readGolden(name);
+      expect(want).toBeDefined();
+      // The road user the last frame sees first.
+      const last = [...feed].reverse().find((f) => Array.isArray((f.msg as { objs?: unknown[] }).objs));
+      if (!last) throw new Error(`${name} has no road users`);
+      const id = (last.msg as { objs: { id: number }[] }).objs[0].id;
+      const got = await drive(open, planted(feed, id, 0.05), length);
+      const diff = digestDifference(want as DriveDigest, { session: name, moments: got });
+      expect(diff.length).toBeGreaterThan(0);
+      const moved = diff.filter((l) => / moved [456] cm \(x /.test(l));
+      expect(moved.length, diff.join('\n')).toBeGreaterThan(0);
+      expect(moved[0]).toMatch(
+        /^\d+\.\d s: track \d+ \((car|van|truck|bus|moto|bigbike|bike|ped|cone)\) moved/,
+      );
+    },
+    120_000,
+  );
 });

@@ -50,23 +50,31 @@ function trackName(t: TrackDigest): string {
 function trackChanges(at: string, a: TrackDigest, b: TrackDigest, out: string[]): void {
   const moved = Math.hypot(b.x - a.x, b.z - a.z);
   if (moved > 0)
-    out.push(
-      `${at}: ${trackName(a)} moved ${cm(moved)} cm (x ${a.x} → ${b.x}, z ${a.z} → ${b.z})`,
-    );
+    out.push(`${at}: ${trackName(a)} moved ${cm(moved)} cm (x ${a.x} → ${b.x}, z ${a.z} → ${b.z})`);
   if (a.yaw !== b.yaw) out.push(`${at}: ${trackName(a)} turned ${a.yaw} → ${b.yaw} rad`);
   if (a.cls !== b.cls) out.push(`${at}: ${trackName(a)} class ${a.cls} → ${b.cls}`);
   if (a.tag !== b.tag) out.push(`${at}: ${trackName(a)} tag "${a.tag}" → "${b.tag}"`);
-  if (a.tagClass !== b.tagClass) out.push(`${at}: ${trackName(a)} tag class "${a.tagClass}" → "${b.tagClass}"`);
+  if (a.tagClass !== b.tagClass)
+    out.push(`${at}: ${trackName(a)} tag class "${a.tagClass}" → "${b.tagClass}"`);
 }
 
-function lineChanges(at: string, i: number, a: LineDigest | undefined, b: LineDigest | undefined, out: string[]): void {
+function lineChanges(
+  at: string,
+  i: number,
+  a: LineDigest | undefined,
+  b: LineDigest | undefined,
+  out: string[],
+): void {
   if (!a && b) out.push(`${at}: line ${i} (${b.kind}) appeared at ${b.pts.join(', ')}`);
   else if (a && !b) out.push(`${at}: line ${i} (${a.kind}) is gone`);
   else if (a && b) {
     if (a.kind !== b.kind) out.push(`${at}: line ${i} kind ${a.kind} → ${b.kind}`);
     let far = 0;
     for (let k = 0; k + 1 < Math.max(a.pts.length, b.pts.length); k += 2)
-      far = Math.max(far, Math.hypot((b.pts[k] ?? 0) - (a.pts[k] ?? 0), (b.pts[k + 1] ?? 0) - (a.pts[k + 1] ?? 0)));
+      far = Math.max(
+        far,
+        Math.hypot((b.pts[k] ?? 0) - (a.pts[k] ?? 0), (b.pts[k + 1] ?? 0) - (a.pts[k + 1] ?? 0)),
+      );
     if (far > 0) out.push(`${at}: line ${i} (${a.kind}) moved up to ${cm(far)} cm`);
   }
 }
@@ -80,11 +88,14 @@ function momentChanges(a: SceneDigest, b: SceneDigest, out: string[]): void {
     if (!n) out.push(`${at}: ${trackName(t)} at x ${t.x}, z ${t.z} is gone`);
     else trackChanges(at, t, n, out);
   }
-  for (const t of b.tracks) if (!before.has(t.id)) out.push(`${at}: ${trackName(t)} appeared at x ${t.x}, z ${t.z}`);
-  for (let i = 0; i < Math.max(a.lines.length, b.lines.length); i++) lineChanges(at, i, a.lines[i], b.lines[i], out);
+  for (const t of b.tracks)
+    if (!before.has(t.id)) out.push(`${at}: ${trackName(t)} appeared at x ${t.x}, z ${t.z}`);
+  for (let i = 0; i < Math.max(a.lines.length, b.lines.length); i++)
+    lineChanges(at, i, a.lines[i], b.lines[i], out);
   if (a.band !== b.band) out.push(`${at}: safety band ${a.band} → ${b.band}`);
   for (const k of new Set([...Object.keys(a.hud), ...Object.keys(b.hud)]))
-    if (a.hud[k] !== b.hud[k]) out.push(`${at}: HUD ${k} "${a.hud[k] ?? '(hidden)'}" → "${b.hud[k] ?? '(hidden)'}"`);
+    if (a.hud[k] !== b.hud[k])
+      out.push(`${at}: HUD ${k} "${a.hud[k] ?? '(hidden)'}" → "${b.hud[k] ?? '(hidden)'}"`);
   if (a.view !== b.view) out.push(`${at}: camera view ${a.view} → ${b.view}`);
   if (a.camera.join() !== b.camera.join())
     out.push(`${at}: camera at ${a.camera.join(', ')} → ${b.camera.join(', ')}`);
@@ -110,7 +121,15 @@ export function digestDifference(want: DriveDigest, got: DriveDigest): string[] 
  * reaches the live host through the test probe and uses nothing from outside.
  */
 export function collectDigest(at: number): SceneDigest {
-  type Track = { id: number; t: string; x: number; z: number; yaw: number; txt: string; mesh: { cls: string } };
+  type Track = {
+    id: number;
+    t: string;
+    x: number;
+    z: number;
+    yaw: number;
+    txt: string;
+    mesh: { cls: string };
+  };
   type Shape = { phi: number; rho: number; s0: number; s1: number; kv: number };
   type Line = { kind: string; drawn: boolean; cur: Shape };
   type Probe = {
@@ -142,7 +161,10 @@ export function collectDigest(at: number): SceneDigest {
         const m = (c.s0 + c.s1) / 2;
         const h = (c.s1 - c.s0) / 2;
         const d = c.rho + (c.kv / 2) * (h * h - (u - m) * (u - m));
-        pts.push(r2(d * Math.cos(c.phi) + u * Math.sin(c.phi)), r2(-d * Math.sin(c.phi) + u * Math.cos(c.phi)));
+        pts.push(
+          r2(d * Math.cos(c.phi) + u * Math.sin(c.phi)),
+          r2(-d * Math.sin(c.phi) + u * Math.cos(c.phi)),
+        );
       }
       return { kind: l.kind, pts };
     });
@@ -150,6 +172,7 @@ export function collectDigest(at: number): SceneDigest {
   const app = document.getElementById('app');
   for (const el of Array.from(app?.querySelectorAll<HTMLElement>('[id]') ?? [])) {
     if (el.closest('.labels') || !el.checkVisibility?.()) continue;
+    // biome-ignore lint/performance/useDomNodeTextContent: the digest is the text as shown, hidden parts left out
     const text = el.innerText.replace(/\s+/g, ' ').trim();
     if (text) hud[el.id] = text;
   }
