@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,5 +139,27 @@ describe('replay service', () => {
     expect(svc.steer('nonsense', 1)).toBeUndefined();
     expect(svc.steer({ t: 'x', speed: -1 }, 60_000)).toMatchObject({ t: 100, speed: 0.25, playing: true });
     expect([clampSpeed(0.1), clampSpeed(3), clampSpeed(Number.NaN)]).toEqual([0.25, 3, 1]);
+  });
+});
+
+describe('npm start -- --replay with a file that cannot play', () => {
+  it.each([
+    ['an empty file', '', /^Cannot replay .*: the file is empty$/m],
+    [
+      'a newer format',
+      '{"format":"e60-session","v":"2.1.0"}\n',
+      /^Cannot replay .*: line 1: format version "2\.1\.0"/m,
+    ],
+  ])('%s: says why and exits 2', (_name, text, why) => {
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--port', '0', '--replay', file(text)],
+      {
+        encoding: 'utf8',
+        timeout: 20_000,
+      },
+    );
+    expect(r.status).toBe(2);
+    expect(r.stderr).toMatch(why);
   });
 });
