@@ -9,15 +9,15 @@ import { createStaticServer, listen } from '../sim/static-server.ts';
 import { type BenchScene, benchScene, type SceneKind } from './scenes.ts';
 import { median, ratio, table } from './stats.ts';
 
-const PAGE = '/web/bev3d/index.html';
-const VIEWPORT = { width: 480, height: 270 };
+export const PAGE = '/web/bev3d/index.html';
+export const VIEWPORT = { width: 480, height: 270 };
 const WARMUP = 600; // steps
 const LONG_RUN = 10_000; // steps
 const SAMPLE = 300; // steps whose draw figures are kept
 
 // Runs before the page's scripts: keeps the host reachable, makes the clock virtual once the bench sets
 // it, and defines the helper the TypeScript runner's transform leaves in functions sent to the page.
-const INIT = `
+export const INIT = `
 window.__bev3dProbe = (p) => { window.__probe = p; };
 window.__name = (f) => f;
 window.__long = [];
@@ -85,7 +85,7 @@ function pageDriver() {
   w.__bench = { once, resources, info: renderer.info };
 }
 
-async function openPage(page: Page, url: string): Promise<number> {
+export async function openPage(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(
     () =>
@@ -108,7 +108,7 @@ interface SceneFigures {
 }
 
 /** The frames of each coming step: one intake every 3 steps. */
-class Feeder {
+export class Feeder {
   private k = 0;
   private stepNo = 0;
   constructor(private readonly scene: BenchScene) {}

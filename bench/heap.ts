@@ -28,6 +28,25 @@ export async function sampleAllocations(pass: () => void): Promise<AllocNode> {
   return profile.head as unknown as AllocNode;
 }
 
+const SAMPLED_PASSES = 5;
+
+/**
+ * Bytes allocated per call over a few passes of `pass` (each making `callsPerPass` calls), counting only
+ * allocations made in files whose address matches `code` (sampled, so ± a few bytes).
+ */
+export async function bytesPerCall(pass: () => void, callsPerPass: number, code: RegExp): Promise<number> {
+  const head = await sampleAllocations(() => {
+    for (let k = 0; k < SAMPLED_PASSES; k++) pass();
+  });
+  let total = 0;
+  const walk = (n: AllocNode) => {
+    if (code.test(n.callFrame.url)) total += n.selfSize;
+    for (const c of n.children) walk(c);
+  };
+  walk(head);
+  return total / (SAMPLED_PASSES * callsPerPass);
+}
+
 /** three.js behind a proxy that counts every construction once `start` has been called. */
 export function countingLib(): { lib: typeof THREE; made: () => number; start: () => void } {
   let counting = false;

@@ -1,4 +1,5 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
+import { runSimBench } from '../sim/bench.ts';
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
@@ -7,7 +8,10 @@ import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
+import { carfxBench } from './carfx.ts';
+import { lcaScene } from './lca.ts';
 import { nodeBench } from './node.ts';
+import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { replayBench } from './replay.ts';
 import { vehScene } from './veh.ts';
 
@@ -26,7 +30,10 @@ const only = process.argv[2];
 const wanted = (group: string) => only === undefined || only === group;
 if (wanted('node'))
   for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
-if (wanted('browser')) await section('Headless Chromium, both scenes', browserBench);
+if (wanted('browser')) {
+  await section('Headless Chromium, both scenes', browserBench);
+  await section('Headless Chromium, real-view bowl (AVM_REAL)', realBrowserBench);
+}
 if (wanted('parts')) {
   await section('road-user tracks, 64 road users', () => runTracksBench());
   await section(roadBench.name, roadBench.run);
@@ -36,5 +43,9 @@ if (wanted('parts')) {
   await section(kitBench.name, kitBench.run);
   await section('map overlay (AVM_MAP)', () => runMapBench());
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());
+  await section(carfxBench.name, carfxBench.run);
+  await section(bowlBuildBench.name, bowlBuildBench.run);
+  await section(lcaScene.name, lcaScene.run);
+  await section('simulated world, 64 road users', async () => runSimBench());
   await section('replay of long recordings', replayBench);
 }

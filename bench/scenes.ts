@@ -131,6 +131,20 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
   const lineAt = new Array(16).fill(0).map((_, i) => ({ x: lineX[i], dz: 0 }));
   let missing = 0;
 
+  /**
+   * Lane-change assist: changing levels, a change to the right that is blocked part of the time, a new
+   * 20-point path every frame and a threat that is one of the road users (absent while it is unborn).
+   */
+  const lca = (s: number) => ({
+    L: s % 8 < 4 ? 1 : 2,
+    R: s % 6 < 2 ? 1 : 0,
+    intent: 'R',
+    path: Array.from({ length: 20 }, (_, i) => [r2(3.5 * Math.min(1, i / 12) + 0.02 * Math.sin(s + i)), i]),
+    pathOk: s % 10 > 3,
+    threat: { id: users[24].id, ttc: r2(1.2 + (s % 5) * 0.4) },
+    zones: { L: [-5.25, -12.42, -1.75, 1], R: [1.75, -12.42, 5.25, 1] },
+  });
+
   const stressFrame = (k: number, s: number): Record<string, unknown> => {
     const objs: Record<string, unknown>[] = [];
     for (const u of users) {
@@ -200,7 +214,7 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
           r: [99, r2(0.9 + j(0.1)), r2(1.5 + j(0.2)), null],
         },
       },
-      lca: { l: 1, r: 0, intent: 'R' },
+      lca: lca(s),
       tl: { s: s % 10 < 5 ? 'red' : 'green', c: 0.9, ax: -6 },
       start: s % 12 < 3 ? { lead: true, gap: 1.5 } : undefined,
       map: map(k, s, rev ? 4 : 28),

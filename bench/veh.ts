@@ -4,14 +4,13 @@
 import * as THREE from 'three';
 import { Group, Scene } from 'three';
 import { VehOverlay } from '../web/bev3d/veh/overlay.ts';
-import { type AllocNode, sampleAllocations } from './heap.ts';
+import { bytesPerCall } from './heap.ts';
 
 const STEPS = 1000;
 const STEP_MS = 33; // render step, ms
 const FRAME_EVERY = 5; // a new record every 5 steps (≈ 170 ms, the phone's scene cadence)
 const BUDGET_MS = 32;
 const WARMUP_PASSES = 20;
-const SAMPLED_PASSES = 5;
 
 /** Records made before the run, so that only the overlay's own allocations show. */
 function records(steer: (i: number) => number): object[] {
@@ -26,21 +25,6 @@ function records(steer: (i: number) => number): object[] {
     });
   }
   return out;
-}
-
-/** Bytes allocated per step over a few passes, garbage included (sampled, so ± a few bytes). */
-async function bytesPerStep(pass: () => void): Promise<number> {
-  const head = await sampleAllocations(() => {
-    for (let k = 0; k < SAMPLED_PASSES; k++) pass();
-  });
-  let total = 0;
-  const walk = (n: AllocNode) => {
-    // Only what the overlay and three.js allocate: not the loop (its `now` is boxed to be passed), nor the profiler.
-    if (/\/web\/bev3d\/|\/three\//.test(n.callFrame.url)) total += n.selfSize;
-    for (const c of n.children) walk(c);
-  };
-  walk(head);
-  return total / (SAMPLED_PASSES * STEPS);
 }
 
 interface Run {
@@ -75,6 +59,11 @@ async function run(recs: object[]): Promise<Run> {
   const layouts = o.steering.layouts - layouts0;
   const uploads = guides.uploads - uploads0;
   return { msPerStep: (t1 - t0) / STEPS, layouts, uploads, bytes: await bytesPerStep(pass) };
+}
+
+// Only what the overlay and three.js allocate: not the loop (its `now` is boxed to be passed), nor the profiler.
+function bytesPerStep(pass: () => void): Promise<number> {
+  return bytesPerCall(pass, STEPS, /\/web\/bev3d\/|\/three\//);
 }
 
 function report(name: string, r: Run): void {

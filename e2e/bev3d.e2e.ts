@@ -183,6 +183,55 @@ describe('surround view host', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('lets the far ground melt into the background: no light band, no hard end of the virtual road', async () => {
+    const s = await suite.open(PAGE, { init: PROBE });
+    await ready(s.page);
+    await s.page.evaluate(() => (window as unknown as { __setView(v: string): void }).__setView('chase'));
+    // Canvas colour at a ground point (vehicle coordinates, m), read from the drawn picture.
+    const at = (x: number, z: number) =>
+      probe<number[]>(
+        s.page,
+        `(() => {
+          const v = host.camera.position.clone().set(${x}, 0, ${-z}).project(host.camera);
+          const gl = renderer.getContext();
+          const c = renderer.domElement;
+          const out = new Uint8Array(4);
+          gl.readPixels(Math.round((v.x + 1) / 2 * c.width), Math.round((v.y + 1) / 2 * c.height), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+          return [out[0], out[1], out[2]];
+        })()`,
+      );
+    const near = (a: number[], b: number[], tol: number) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
+    const BG = [0x11, 0x17, 0x1f];
+    // Off and real grounds: the base plane runs out into the fog, in the background's own colour.
+    await s.page.click('#dock button:has-text("實景")');
+    await frameDrawn(s.page);
+    const far = await at(0, 40);
+    expect({ far, background: near(far, BG, 3) }).toMatchObject({ background: true });
+    // The virtual road: seen lines end 20 m ahead, the road 2.5 m beyond; its end fades out.
+    await s.page.click('#dock button:has-text("虛擬道路")');
+    const road = {
+      el: -5.3,
+      er: 3.6,
+      lines: [
+        { k: 'y', x1: -1.8, z1: -6, x2: -1.8, z2: 20 },
+        { k: 'w', d: 1, x1: 1.75, z1: -6, x2: 1.75, z2: 20 },
+      ],
+    };
+    for (let i = 0; i < 12; i++) {
+      await s.page.evaluate(
+        (r) => (window as unknown as { setFrame(f: unknown): void }).setFrame({ road: r }),
+        road,
+      );
+      await frameDrawn(s.page);
+    }
+    const surface = await at(0.5, 6);
+    const end = await at(0.5, 22.3);
+    expect({ surface, background: near(surface, BG, 6) }).toMatchObject({ background: false });
+    expect({ end, background: near(end, BG, 3) }).toMatchObject({ background: true });
+    await s.shot('bev3d-virtual-fade');
+    expect(s.errors).toEqual([]);
+  });
+
   it('shows the virtual ground without grid and base plane, its fog matching the background', async () => {
     const s = await suite.open(PAGE, { init: PROBE });
     await ready(s.page);

@@ -126,6 +126,34 @@ describe('Drive tab in the real browser', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('draws the lamps that are off legibly (3:1 against the dash) but plainly unlit', async () => {
+    const s = await openDemoAt(demoTime(13, 75, 90));
+    const lamps = await s.page.$$eval('#sDrive .dv-lamp', (els) =>
+      els.map((e) => ({
+        on: e.classList.contains('on'),
+        colour: getComputedStyle(e).color,
+        glow: getComputedStyle(e).boxShadow,
+      })),
+    );
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const lin = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    // The dash's lightest colour (its gradient's centre), the hardest background for a grey text.
+    const dash = lum([0x14, 0x1c, 0x27]);
+    const off = lamps.filter((l) => !l.on);
+    expect(off.length).toBeGreaterThanOrEqual(4);
+    for (const l of off) {
+      expect((lum(rgb(l.colour)) + 0.05) / (dash + 0.05)).toBeGreaterThanOrEqual(3);
+      const [r, g, b] = rgb(l.colour);
+      // Grey, with no glow: nothing says "on".
+      expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(30);
+      expect(l.glow).toBe('none');
+    }
+    expect(s.errors).toEqual([]);
+  });
+
   it('blinks the left arrow while the demo indicates left', async () => {
     const s = await openDemoAt(demoTime(7.5, 40, 90));
     expect(await s.page.getAttribute('#sDrive .dv-turn-l', 'class')).toContain('on');

@@ -20,6 +20,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Runs in the page before any of its scripts. */
   init?: string;
+  /** Runs before the page is opened (e.g. to answer some of its requests with test files). */
+  before?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -41,13 +43,15 @@ const LAUNCH_ARGS = [
   '--ignore-gpu-blocklist',
 ];
 
-export async function launchChromium(): Promise<Browser> {
+/** `env` replaces the browser's environment (for example a font configuration of its own). */
+export async function launchChromium(env?: Record<string, string>): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   return chromium.launch({
     executablePath,
     headless: true,
     args: LAUNCH_ARGS,
+    env,
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
   });
@@ -57,7 +61,10 @@ export async function launchChromium(): Promise<Browser> {
  * One server and one browser per test file; every `open` gets a fresh context and page.
  * `serve` lets a file put its own server in front (the simulator); default is dist/ as files.
  */
-export function browserSuite(serve: () => Server = () => createStaticServer(DIST)) {
+export function browserSuite(
+  serve: () => Server = () => createStaticServer(DIST),
+  launch: () => Promise<Browser> = () => launchChromium(),
+) {
   let browser: Browser;
   let server: Server;
   let origin = '';
@@ -67,7 +74,7 @@ export function browserSuite(serve: () => Server = () => createStaticServer(DIST
     server = serve();
     const port = await listen(server, 0);
     origin = `http://127.0.0.1:${port}`;
-    browser = await launchChromium();
+    browser = await launch();
     mkdirSync(SHOTS, { recursive: true });
   });
 
@@ -101,6 +108,7 @@ export function browserSuite(serve: () => Server = () => createStaticServer(DIST
         },
       };
       sessions.push(session);
+      await opts.before?.(page);
       await page.goto(origin + path);
       return session;
     },

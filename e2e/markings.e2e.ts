@@ -85,7 +85,8 @@ describe('ground markings, traffic light and alerts', () => {
     const tag = s.page.locator('#lotTag');
     expect(await tag.textContent()).toBe('停車場・空位 2 格');
     const box = await tag.boundingBox();
-    expect(box && [Math.round(box.y), Math.round(box.x + box.width / 2)]).toEqual([64, 640]);
+    // Alone in the top-centre column of notices, it stands just below the top edge (8 px).
+    expect(box && [Math.round(box.y), Math.round(box.x + box.width / 2)]).toEqual([8, 640]);
     await s.shot('markings-lot');
     expect(s.errors).toEqual([]);
   });

@@ -10,6 +10,8 @@ const want = createHash('sha256').update(readFileSync('package-lock.json')).dige
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 if (have !== want || !existsSync('node_modules/.bin')) {
   console.log('Installing dependencies (npm ci)…');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  // No dependency needs its install script (esbuild's only checks the binary its platform package
+  // already brings), and npm warns about every script it was not told to allow.
+  execSync('npm ci --no-audit --no-fund --ignore-scripts', { stdio: 'inherit' });
   writeFileSync(stamp, want);
 }

@@ -5,7 +5,7 @@ import type { TabView } from './tab.ts';
 import type { TabEntry } from './tabbar.ts';
 import { FakeApp } from './testing/fake-app.ts';
 import { ManualScheduler } from './testing/manual-scheduler.ts';
-import { writeShellMarkup } from './testing/page.ts';
+import { catchFrameLoads, type FrameLoads, writeShellMarkup } from './testing/page.ts';
 
 const win = window as unknown as Window & ShellWindow;
 
@@ -39,8 +39,11 @@ function spyTabs(): { spies: Record<string, Spy>; tabs: ShellOptions['tabs'] } {
 
 let app: FakeApp;
 let sched: ManualScheduler;
+let frameLoads: FrameLoads;
 
 beforeEach(() => {
+  // The shell's markup carries the 360 tab's frame; happy-dom reports its refused loads, collected here.
+  frameLoads = catchFrameLoads();
   localStorage.clear();
   writeShellMarkup(document);
   sched = new ManualScheduler();
@@ -49,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete win.App;
+  frameLoads.restore();
 });
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -103,6 +107,18 @@ describe('tab bar and start-up tab', () => {
     expect($('sDrive').hidden).toBe(true);
     expect(spies.sCar.calls).toContain('shown');
     expect(spies.sDrive.calls).toContain('left');
+  });
+
+  it('opens a new tab at its top; tapping the current tab again leaves the place', async () => {
+    const { tabs } = spyTabs();
+    await start({ tabs });
+    const main = $('main');
+    (document.querySelector('[data-tab="sCar"]') as HTMLButtonElement).click();
+    main.scrollTop = 400;
+    (document.querySelector('[data-tab="sCar"]') as HTMLButtonElement).click();
+    expect(main.scrollTop).toBe(400);
+    (document.querySelector('[data-tab="sDrive"]') as HTMLButtonElement).click();
+    expect(main.scrollTop).toBe(0);
   });
 
   it('tells only the tab being left, and a tab that throws on leaving does not stop the switch', async () => {

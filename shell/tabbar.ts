@@ -1,5 +1,6 @@
 // Tab buttons, the shown section and the stored current tab.
 
+import { lineIcon } from './icons.ts';
 import type { Settings, TabView } from './tab.ts';
 
 export interface TabEntry {
@@ -9,19 +10,6 @@ export interface TabEntry {
   /** Outline icon: SVG path data in a 24 × 24 box. */
   icon: string;
   view: TabView;
-}
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-function iconOf(doc: Document, pathData: string): SVGSVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.classList.add('ico');
-  const path = doc.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', pathData);
-  svg.appendChild(path);
-  return svg;
 }
 
 /** A tab hook that throws must not stop the switch. */
@@ -55,7 +43,7 @@ export class TabBar {
       btn.type = 'button';
       btn.className = 'tab';
       btn.dataset.tab = entry.id;
-      btn.appendChild(iconOf(doc, entry.icon));
+      btn.appendChild(lineIcon(doc, entry.icon));
       const label = doc.createElement('span');
       label.textContent = entry.label;
       btn.appendChild(label);
@@ -88,8 +76,12 @@ export class TabBar {
     const i = this.entries.findIndex((e) => e.id === id);
     if (i < 0) return false;
     const previous = this.entries[this.currentIndex].view;
+    const moved = i !== this.currentIndex;
     this.currentIndex = i;
     this.mark(i);
+    // The tabs share one scrolling area: a new tab opens at its top, not where the last one was left.
+    const area = this.sections[i].parentElement;
+    if (moved && area) area.scrollTop = 0;
     this.settings.set('tab', id);
     const view = this.entries[i].view;
     if (previous !== view) quietly(() => previous.left?.(this.now()));

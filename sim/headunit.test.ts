@@ -143,7 +143,10 @@ describe('navigation', () => {
       );
       // Route vertices lie 25 m apart; the car may be a lane off the middle one.
       expect(off).toBeLessThan(17);
-      seen.add(`${fix.hdg} ${(json(hu.answer('status', '', T0 + t)).road as { name: string }).name}`);
+      // The fix carries the car's own heading, which turns while it leaves and enters a slot; the road's
+      // is the nearest quarter.
+      const road = (Math.round(fix.hdg / 90) * 90) % 360;
+      seen.add(`${road} ${(json(hu.answer('status', '', T0 + t)).road as { name: string }).name}`);
     }
     expect([...seen]).toEqual(['0 光復路二段', '90 建功路']);
   });
@@ -171,6 +174,11 @@ describe('relay pairing', () => {
     const hu = unit();
     expect('err' in json(hu.answer('pair', JSON.stringify(body), T0))).toBe(fails);
     expect(json(hu.call('relayInfo', [], T0) as string).paired).toBe(!fails);
+  });
+
+  it('names the code form the way the code field shows it', () => {
+    const body = { server: 'relay.example', code: 'AB12CD34', name: 'E60' };
+    expect(json(unit().answer('pair', JSON.stringify(body), T0)).err).toBe('配對碼要像 XXXX-XXXX');
   });
 });
 

@@ -49,6 +49,8 @@ export interface HeadUnitOptions {
   name?: string;
   ip?: string;
   seed?: number;
+  /** Seconds into the drive cycle the world starts at (the world runs there at once). */
+  at?: number;
   /** Head unit unreachable: every request answers the empty text, hand-overs fail. */
   unreachable?: boolean;
 }
@@ -96,7 +98,8 @@ export class HeadUnit {
 
   constructor(opts: HeadUnitOptions, nowMs: number) {
     this.world = new World(opts.seed);
-    this.startMs = nowMs;
+    // Starting later in the cycle: the world has already run that long.
+    this.startMs = nowMs - Math.max(0, opts.at ?? 0) * 1000;
     this.pin = opts.pin;
     this.carName = opts.name ?? 'E60';
     this.carIp = opts.ip ?? '192.168.43.120';
@@ -200,7 +203,7 @@ export class HeadUnit {
     const code = typeof req.code === 'string' ? req.code.trim() : '';
     const name = typeof req.name === 'string' ? req.name.trim() : '';
     if (!server || server.length > 200) return err('請填伺服器');
-    if (!CODE_FORM.test(code)) return err('配對碼要像 ABCD-1234');
+    if (!CODE_FORM.test(code)) return err('配對碼要像 XXXX-XXXX');
     if (!name || name.length > 60) return err('請填裝置名稱');
     Object.assign(this.relay, { paired: true, on: true, server, user: 'driver@e60', name });
     return ok();

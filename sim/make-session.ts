@@ -28,7 +28,7 @@ const CADENCE: readonly [string, number][] = [
 
 export function writeSession(plan: SessionPlan, file: string): void {
   const T0 = 0;
-  const hu = new HeadUnit({ pin: '000000' }, T0 - plan.fromS * 1000);
+  const hu = new HeadUnit({ pin: '000000', at: plan.fromS }, T0);
   hu.call('navTo', ['新竹火車站', 24.8016, 120.9716], T0);
   const rec = new Recorder(file, T0);
   for (let t = 0; t < plan.lengthMs; t += 10) {

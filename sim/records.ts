@@ -1,7 +1,22 @@
 // Records the simulated head unit sends, built from one world state: the status record, the frame
-// payload of its 360 detector (with its map fix) and pictures when asked for.
+// payload of its 360 detector (with its map fix; the rest derived in scene.ts) and pictures when asked for.
 import { BOWL_GEOMETRY, bowlPicture, GROUND_SIZE, groundPicture, type PictureScene } from './pictures.ts';
-import { offset, type World } from './world.ts';
+import { detect } from './detector.ts';
+import { CROSS_Y, EDGE_LINE_X, LANE_W, MEDIAN_LINE_X, SECTION_M, STOP_Y, sectionOf } from './road.ts';
+import {
+  crosswalkRecord,
+  laneChangeRecord,
+  ldwRecord,
+  leadRecord,
+  lightRecord,
+  obstacleRecord,
+  parkRecord,
+  roadRecord,
+  slotsRecord,
+  startRecord,
+  vehicleRecord,
+} from './scene.ts';
+import { offset, STEP_S, type World } from './world.ts';
 
 export interface NavState {
   name: string;
@@ -128,6 +143,11 @@ export interface SceneFlags {
   ground: boolean;
 }
 
+/** Adds `rec` under `key` when there is one. */
+function put(frame: Record<string, unknown>, key: string, rec: unknown): void {
+  if (rec !== null && rec !== undefined) frame[key] = rec;
+}
+
 /**
  * One frame of the 360 detector, in vehicle coordinates (x right, z forward). `src` is the source the
  * head unit is set to, so that the view shows the calibration controls exactly when they apply.
@@ -138,67 +158,35 @@ export function framePayload(
   phoneGps: boolean,
   src: string,
 ): Record<string, unknown> {
-  const p = w.plan;
-  const lat = w.lateral;
-  const signedV = (p.gear === 'R' ? -1 : 1) * (w.speed / 3.6);
-  const objs = w.users
-    .filter((u) => Math.abs(u.z) < 40)
-    .map((u) => ({
-      id: u.id,
-      t: u.t,
-      x: round(u.x - lat),
-      z: round(u.z),
-      vx: round(u.vx),
-      vz: round(u.v - signedV),
-      yaw: 0,
-      w: u.w,
-      h: u.h,
-      c: 0.9,
-    }));
-  const half = w.laneWidth * 1.5;
-  const marks: [number, string, number][] = [
-    [-half, 'y', 0],
-    [-w.laneWidth / 2, 'w', 1],
-    [w.laneWidth / 2, 'w', 1],
-    [half, 'w', 0],
-  ];
-  const line = (x: number, k: string, d: number) => ({
-    k,
-    d,
-    x1: round(x - lat),
-    z1: -10,
-    x2: round(x - lat),
-    z2: 28,
-    c: 0.92,
-    kv: 0,
-  });
+  const objs = detect(w.traffic.agents, w.ego.agent, w.seed, Math.round(w.time / STEP_S));
+  const road = roadRecord(w);
   const frame: Record<string, unknown> = {
     live: true,
     objs,
-    road: {
-      lines: marks.map(([x, k, d]) => line(x, k, d)),
-      el: round(-half - 0.4 - lat),
-      er: round(half + 0.4 - lat),
-    },
+    road,
     veh: vehicleRecord(w),
-    lca: laneChangeRecord(w, objs),
     stat: { eng: 'GPU', res: 640, inf: 17 + Math.round(4 * Math.sin(w.time)), e2e: 64, fps: 9.8 },
     src,
     map: mapRecord(w, phoneGps),
   };
-  if (p.light) {
-    frame.tl = { s: p.light, ax: 4, c: 0.85 };
-    if (p.light === 'green' && w.speed < 3) frame.start = { green: true, lead: w.cycleTime > 66, gap: 6 };
-  }
-  if (p.parking) {
-    frame.slots = parkingSlots();
-    frame.obs = [{ x: 2.9, z: -4.2, w: 0.5, l: 0.5, c: 0.8 }];
-  }
-  const lead = objs.find((o) => Math.abs(o.x) < 1.2 && o.z > 0 && o.z < 25);
-  if (lead) frame.lead = { brake: p.brake };
+  put(frame, 'lca', laneChangeRecord(w, objs));
+  put(frame, 'tl', lightRecord(w));
+  put(frame, 'start', startRecord(w));
+  put(frame, 'slots', slotsRecord(w));
+  put(frame, 'cw', crosswalkRecord(w));
+  put(frame, 'obs', obstacleRecord(w));
+  put(frame, 'park', parkRecord(w));
+  put(frame, 'lead', leadRecord(w));
+  put(frame, 'ldw', ldwRecord(w));
   if (flags.ground || flags.real) {
+    const lat = w.lateral;
     const seen: PictureScene = {
-      lines: marks.map(([x, k, d]) => ({ x: x - lat, yellow: k === 'y', dashed: d === 1 })),
+      lines: [
+        { x: MEDIAN_LINE_X - lat, yellow: true, dashed: false },
+        { x: -LANE_W / 2 - lat, yellow: false, dashed: true },
+        { x: LANE_W / 2 - lat, yellow: false, dashed: true },
+        { x: EDGE_LINE_X - lat, yellow: false, dashed: false },
+      ],
       objs,
       od: w.along,
     };
@@ -208,67 +196,26 @@ export function framePayload(
   return frame;
 }
 
-function vehicleRecord(w: World): Record<string, unknown> {
-  const p = w.plan;
-  const sensing = p.gear === 'R' || (w.speed < 12 && p.gear !== 'P');
-  const rearGap = p.parking ? Math.max(0.3, 2.4 - (w.cycleTime - 100) * 0.22) : 99;
-  return {
-    turn: p.turn,
-    gear: p.gear,
-    speed: round(w.speed, 1),
-    steer: round(w.steer, 1),
-    pdc: sensing
-      ? {
-          f: [99, 99, 99, 99],
-          r: [round(rearGap + 0.5), round(rearGap + 0.1), round(rearGap), round(rearGap + 0.4)],
-        }
-      : {},
-  };
-}
-
-function laneChangeRecord(
-  w: World,
-  objs: { id: number; x: number; z: number; vz: number }[],
-): Record<string, unknown> {
-  const side = (sign: -1 | 1) => {
-    const near = objs.filter((o) => Math.sign(o.x) === sign && Math.abs(o.x) > 1.75 && Math.abs(o.x) < 5.25);
-    const inSpot = near.some((o) => o.z > -12.4 && o.z < 1);
-    const closing = near.find((o) => o.z < -1 && o.z > -30 && o.vz > 0.5 && -o.z / o.vz < 3);
-    return { level: inSpot ? 1 : closing ? 2 : 0, closing };
-  };
-  const left = side(-1);
-  const right = side(1);
-  const intent = w.plan.turn;
-  const threat = intent === 'L' ? left.closing : intent === 'R' ? right.closing : undefined;
-  const path: [number, number][] = [];
-  if (intent)
-    for (let z = 0; z <= 20; z += 1) path.push([round((intent === 'L' ? -1 : 1) * 3.5 * (z / 20) ** 2), z]);
-  return {
-    L: left.level,
-    R: right.level,
-    intent,
-    path: intent ? path : null,
-    pathOk: !threat,
-    threat: threat ? { id: threat.id, ttc: round(-threat.z / threat.vz, 1) } : null,
-  };
-}
-
 /** The map-matched GPS fix, a new one once a second; the view dead-reckons in between. */
 function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
   const second = Math.floor(w.time);
   if (w.fix?.second === second) return w.fix.rec;
   const { lat, lon } = w.position;
   const p = w.plan;
-  const lightAhead = p.light === 'red' ? Math.max(8, (50 - w.cycleTime) * 16) : null;
+  const a = w.ego.agent;
+  // The carriageway's centre line and the side road, in vehicle coordinates as the map places them.
+  const centre = round(-a.x);
+  const cross = sectionOf(a.y + SECTION_M / 2) * SECTION_M + CROSS_Y - a.y;
+  const signal = sectionOf(a.y + a.hl + 2) * SECTION_M + STOP_Y - (a.y + a.hl);
   const rec: Record<string, unknown> = {
     t: ++w.mapSeq,
     lat,
     lon,
-    hdg: w.heading,
+    hdg: w.carHeading,
     matched: true,
     // Signed like the travel, so that dead reckoning never runs forward while the car reverses.
     spd: round((p.gear === 'R' ? -1 : 1) * w.speed, 1),
-    off: round(w.lateral),
+    off: round(a.x),
     od: round(w.along, 1),
     lanes: 3,
     width: 10.5,
@@ -278,20 +225,20 @@ function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
     maxspeed: w.maxSpeed,
     name: w.roadName,
     path: [
-      [round(-w.lateral), -40],
-      [round(-w.lateral), 0],
-      [round(-w.lateral), 80],
-      [round(-w.lateral), 200],
+      [centre, -40],
+      [centre, 0],
+      [centre, 80],
+      [centre, 200],
     ],
-    signals: lightAhead ? [round(lightAhead)] : [],
+    signals: signal >= 0 && signal < 300 ? [round(signal)] : [],
     roads: [
       [
-        [-120, 60],
-        [120, 60],
+        [-120, round(cross)],
+        [120, round(cross)],
       ],
       [
-        [-w.lateral, -200],
-        [-w.lateral, 300],
+        [centre, -200],
+        [centre, 300],
       ],
     ],
     rc: [2, 0],
@@ -300,16 +247,4 @@ function mapRecord(w: World, phoneGps: boolean): Record<string, unknown> {
   };
   w.fix = { second, rec };
   return rec;
-}
-
-function parkingSlots(): Record<string, unknown>[] {
-  const slot = (x: number, occupied: boolean, sel: boolean) => ({
-    p: [x, -3, x + 2.5, -3, x + 2.5, -8.3, x, -8.3],
-    o: occupied,
-    own: false,
-    sel,
-    c: 0.9,
-    k: 'perp',
-  });
-  return [slot(-1.25, false, true), slot(1.35, true, false), slot(-3.85, false, false)];
 }

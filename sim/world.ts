@@ -1,41 +1,21 @@
-// The simulated head unit's world: the ego car following the drive cycle, the traffic around it and
-// the car's own state that commands change. It advances in fixed steps to whatever time it is asked
-// about, so every answer — status, scene, map — comes from one consistent state.
-import { CYCLE_S, type DrivePlan, planAt } from './drive-cycle.ts';
+// The simulated head unit's world: one traffic world in world coordinates (road.ts) with the ego car
+// as a participant (ego.ts) among the traffic (traffic.ts), and the car's own state that commands
+// change. It advances in fixed steps to whatever time it is asked about, so every answer — status,
+// scene, map — comes from one consistent state.
+import { DOOR_OPEN_S, type DrivePlan, targetAt } from './drive-cycle.ts';
+import { Ego } from './ego.ts';
+import { arterialLight, LANE_W, SECTION_M, STOP_Y, sectionOf } from './road.ts';
+import { Traffic } from './traffic.ts';
 
-const STEP_S = 0.05;
+export type { RoadUserClass } from './agents.ts';
+
+export const STEP_S = 0.05;
 const ORIGIN = { lat: 24.7868, lon: 120.9962 }; // 光復路二段, heading north
 const M_PER_DEG_LAT = 111195;
-const LANE_W = 3.5; // m
 const ROAD_NAME = '光復路二段';
 const MAX_SPEED = 60; // km/h
-
-export type RoadUserClass = 'car' | 'van' | 'truck' | 'bus' | 'moto' | 'bigbike' | 'bike' | 'ped' | 'cone';
-
-export interface RoadUser {
-  id: number;
-  t: RoadUserClass;
-  /** Road coordinates: x across the road (0 = middle lane centre), z along it relative to the ego, m. */
-  x: number;
-  z: number;
-  /** Own ground speed along the road, m/s; lateral speed, m/s. */
-  v: number;
-  vx: number;
-  w: number;
-  h: number;
-}
-
-const SIZES: Record<RoadUserClass, [number, number]> = {
-  car: [1.8, 4.5],
-  van: [1.95, 5.0],
-  truck: [2.5, 9.0],
-  bus: [2.55, 11.5],
-  moto: [0.8, 2.1],
-  bigbike: [0.9, 2.3],
-  bike: [0.6, 1.8],
-  ped: [0.55, 0.45],
-  cone: [0.4, 0.4],
-};
+/** The traffic light counts as the one the car approaches within this distance of its stop line, m. */
+export const LIGHT_AHEAD_M = 80;
 
 /** The point `forward` metres ahead along `hdg` and `right` metres to its right. */
 export function offset(
@@ -53,18 +33,6 @@ export function offset(
   };
 }
 
-/** Small seeded generator so a session replays the same traffic. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface CarState {
   locked: boolean;
   windowsUp: boolean;
@@ -76,44 +44,79 @@ export interface CarState {
 export class World {
   /** Simulated seconds since the start. */
   time = 0;
-  speed = 0; // km/h
-  lateral = 0; // m, ego offset from the middle lane, right positive
-  /** Signed distance travelled along the road, m: reversing takes it back. */
-  along = 0;
   fuel = 52; // litres
   water = 42; // °C, warming up
   oil = 38;
-  steer = 0; // degrees at the wheel
   /** Identity of the last map fix handed out. */
   mapSeq = 0;
   /** The GPS fix of the current second: every frame of that second carries it unchanged. */
   fix: { second: number; rec: Record<string, unknown> } | null = null;
-  users: RoadUser[] = [];
   car: CarState = { locked: false, windowsUp: true, ac: true, ambientOn: true, trunkOpenUntil: -1 };
-  private nextId = 1;
-  private random: () => number;
+  readonly seed: number;
+  readonly traffic: Traffic;
+  readonly ego: Ego;
 
   constructor(seed = 60525) {
-    this.random = rng(seed);
-    const start: [RoadUserClass, number, number, number][] = [
-      ['car', -LANE_W, 14, 15],
-      ['truck', LANE_W, -12, 14],
-      ['car', 0, 22, 16],
-      ['bus', LANE_W, 30, 12],
-      ['moto', -LANE_W, -18, 17],
-      ['van', 0, -16, 15],
-      ['ped', 6.6, 4, 1.3],
-      ['ped', -6.8, 12, -1.1],
-    ];
-    for (const [t, x, z, v] of start) this.users.push(this.makeUser(t, x, z, v));
+    this.seed = seed;
+    this.traffic = new Traffic(seed);
+    this.ego = new Ego(this.traffic);
+    this.traffic.populate(this.ego.agent.y, 0);
   }
 
-  get plan(): DrivePlan {
-    return planAt(this.time);
+  /** Ego speed, km/h (not signed). */
+  get speed(): number {
+    return Math.abs(this.ego.agent.v) * 3.6;
+  }
+
+  /** Ego offset across the road from the middle lane's centre, m, right positive. */
+  get lateral(): number {
+    return this.ego.agent.x;
+  }
+
+  /** Distance along the road, m: the ego's world Y, which reversing takes back. */
+  get along(): number {
+    return this.ego.agent.y;
+  }
+
+  /** Steering-wheel angle, degrees, right positive. */
+  get steer(): number {
+    return this.ego.steer;
   }
 
   get cycleTime(): number {
-    return this.time % CYCLE_S;
+    return Ego.cycleTime(this.time);
+  }
+
+  /** Distance from the ego's front to the stop line it approaches, m, or null when none is near. */
+  get stopLineAhead(): number | null {
+    const a = this.ego.agent;
+    if (Math.abs(a.psi) > 0.5) return null;
+    const front = a.y + a.hl;
+    const k = sectionOf(front + 2);
+    const d = k * SECTION_M + STOP_Y - front;
+    return d >= -2 && d <= LIGHT_AHEAD_M ? d : null;
+  }
+
+  /** What the car does now, for the status record and the frame. */
+  get plan(): DrivePlan {
+    const e = this.ego;
+    const a = e.agent;
+    const tc = this.cycleTime;
+    const parked = e.phase === 'parked';
+    const ready = parked && tc >= 6 && tc < 84;
+    const gear = e.phase === 'reverse' ? 'R' : parked && !ready ? 'P' : 'D';
+    const light = this.stopLineAhead === null ? null : arterialLight(this.time);
+    return {
+      gear,
+      target: targetAt(tc),
+      brake: gear !== 'P' && (a.acc < -0.8 || (Math.abs(a.v) < 0.2 && !parked)),
+      turn: e.signal,
+      handbrake: gear === 'P',
+      lane: a.x,
+      light,
+      parking: e.approaching || (parked && tc >= 84),
+      driverDoorOpen: parked && tc >= DOOR_OPEN_S[0] && tc < DOOR_OPEN_S[1],
+    };
   }
 
   /** Where the current stretch of driving began: a place, a heading (degrees, north 0) and `along`. */
@@ -121,7 +124,7 @@ export class World {
   /** Guidance being driven: straight on for `leg1` metres from the anchor, then right. */
   private guide: { leg1: number; turnRoad: string } | null = null;
 
-  /** Position on the map: the car drives north from the origin, a new drive every cycle. */
+  /** Position on the map: the car drives north from the origin, the first drive looping every 4 km. */
   get position(): { lat: number; lon: number } {
     return this.across(this.lateral);
   }
@@ -131,9 +134,15 @@ export class World {
     return this.across(0);
   }
 
-  /** Heading, degrees clockwise from north. */
+  /** Heading of the road the car is on, degrees clockwise from north. */
   get heading(): number {
     return this.turned() ? (this.anchor.hdg + 90) % 360 : this.anchor.hdg;
+  }
+
+  /** The car's own heading, degrees clockwise from north: the road's turned by the car's yaw in it. */
+  get carHeading(): number {
+    const h = this.heading + (this.ego.agent.psi * 180) / Math.PI;
+    return Math.round((((h % 360) + 360) % 360) * 10) / 10;
   }
 
   get roadName(): string {
@@ -181,57 +190,19 @@ export class World {
 
   /** Steps the world forward to `seconds` (never backward). */
   advanceTo(seconds: number): void {
-    while (this.time + STEP_S <= seconds) this.step(STEP_S);
+    while (this.time + STEP_S <= seconds + 1e-9) this.step(STEP_S);
   }
 
-  private step(dt: number): void {
-    this.time += dt;
-    const plan = this.plan;
-    const v = this.speed / 3.6;
-    const targetV = plan.target / 3.6;
-    const accel = targetV > v ? 2.2 : plan.brake ? -3.5 : -1.6; // m/s²
-    const next = targetV > v ? Math.min(targetV, v + accel * dt) : Math.max(targetV, v + accel * dt);
-    this.speed = next * 3.6;
-    const signed = plan.gear === 'R' ? -next : next;
-    this.along += signed * dt;
-    this.fuel = Math.max(4, this.fuel - Math.abs(signed) * dt * 0.000095 - dt * 0.0002);
+  /** One fixed step: the ego car first, then the traffic around it. */
+  step(dt: number): void {
+    this.time = Math.round((this.time + dt) * 1000) / 1000;
+    this.ego.step(dt, this.time, this.traffic);
+    this.traffic.step(dt, this.time, this.ego.agent);
+    const travelled = Math.abs(this.ego.agent.v) * dt;
+    this.fuel = Math.max(4, this.fuel - travelled * 0.000095 - dt * 0.0002);
     this.water += (90 - this.water) * dt * 0.01;
     this.oil += (102 - this.oil) * dt * 0.006;
-
-    // Lane changes take about four seconds; the wheel follows the lateral motion.
-    const dLat = plan.lane - this.lateral;
-    const latRate = Math.sign(dLat) * Math.min(Math.abs(dLat), 0.9 * dt);
-    this.lateral += latRate;
-    const wantSteer =
-      plan.parking && plan.gear === 'R' ? 160 * Math.sin(this.cycleTime * 0.6) : latRate * 900;
-    this.steer += (wantSteer - this.steer) * Math.min(1, dt * 3);
-
-    for (const u of this.users) {
-      const rel = u.v - signed;
-      u.z += rel * dt;
-      u.x += u.vx * dt;
-      if (u.t === 'ped' && Math.abs(u.x) < 6) u.vx = 0;
-    }
-    this.users = this.users.map((u) => (Math.abs(u.z) > 45 ? this.respawn(u, signed) : u));
     if (this.car.trunkOpenUntil >= 0 && this.time > this.car.trunkOpenUntil) this.car.trunkOpenUntil = -1;
-  }
-
-  private makeUser(t: RoadUserClass, x: number, z: number, v: number): RoadUser {
-    const [w, h] = SIZES[t];
-    return { id: this.nextId++, t, x, z, v, vx: 0, w, h };
-  }
-
-  /** A road user that left the scene comes back as a new one where traffic would bring it in. */
-  private respawn(old: RoadUser, egoV: number): RoadUser {
-    const r = this.random;
-    if (old.t === 'ped') return this.makeUser('ped', old.x, old.z > 0 ? -40 : 40, old.v);
-    const classes: RoadUserClass[] = ['car', 'car', 'car', 'van', 'truck', 'bus', 'moto', 'bigbike', 'bike'];
-    const t = classes[Math.floor(r() * classes.length)];
-    const lane = [-LANE_W, 0, LANE_W][Math.floor(r() * 3)];
-    const v = t === 'bike' ? 5 : Math.max(0, egoV + (r() - 0.5) * 8);
-    // Faster traffic enters from behind, slower from ahead.
-    const z = v >= egoV ? -40 : 40;
-    return this.makeUser(t, lane + (t === 'bike' ? LANE_W / 2 - 0.3 : 0), z, v);
   }
 
   doorsOpen(): { fl: boolean; fr: boolean; rl: boolean; rr: boolean; hood: boolean; trunk: boolean } {

@@ -1,6 +1,7 @@
 // "車控": PIN pairing, remote commands and the AI permission.
 import type { ShellServices } from '../tab.ts';
 import { parseRecord } from '../bridge.ts';
+import { lineIcon } from '../icons.ts';
 import { actionOutcome, type Dialogs } from './answers.ts';
 import { COMMANDS, type Command, controlArg, controlView } from './model.ts';
 import { button, el, field, ResultLine, type SwitchRow, setShown, switchRow } from './ui.ts';
@@ -98,7 +99,9 @@ export class ControlCard {
   private commandButton(c: Command): HTMLButtonElement {
     const doc = this.services.doc;
     const b = button(doc, '', 'cmd', () => void this.send(c));
-    b.append(el(doc, 'span', 'cmd-icon', c.icon), el(doc, 'span', 'cmd-label', c.label));
+    const icon = lineIcon(doc, c.icon);
+    icon.classList.add('cmd-icon');
+    b.append(icon, el(doc, 'span', 'cmd-label', c.label));
     return b;
   }
 }

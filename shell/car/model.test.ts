@@ -99,9 +99,9 @@ describe('accessoryValues', () => {
 });
 
 describe('commands', () => {
-  it('draws the text-style glyphs plain with U+FE0E', () => {
-    const styled = COMMANDS.filter((c) => c.icon.endsWith('\uFE0E')).map((c) => c.label);
-    expect(styled).toEqual(['升窗', '降窗', '開空調']);
+  it('gives every command its own line icon as path data, no font glyph', () => {
+    for (const c of COMMANDS) expect(c.icon, c.label).toMatch(/^M[\d.\s,MLHVACSQTZmlhvacsqtz-]+$/);
+    expect(new Set(COMMANDS.map((c) => c.icon)).size).toBe(COMMANDS.length);
   });
 
   it('asks before every command except the ambient light', () => {

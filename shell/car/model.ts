@@ -89,11 +89,23 @@ export function accessoryValues(status: StatusRecord): string[] | undefined {
   ];
 }
 
-/** Text-style glyphs carry VS15 so the web view draws them plain, not as colour emoji. */
-const TEXT_STYLE = '\uFE0E';
+/** The commands' line icons: SVG path data in a 24 × 24 box, the tab bar's family. */
+export const COMMAND_ICON = {
+  lock: 'M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3M12 14.5v2',
+  unlock: 'M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 6.9-.8M12 14.5v2',
+  windowUp: 'M4 20h16M12 16V4M7 9l5-5 5 5',
+  windowDown: 'M4 20h16M12 4v12M7 11l5 5 5-5',
+  trunk: 'M4 9h16v10H4zM9 9V6h6v3M4 13.5h16',
+  snow: 'M12 3v18M4.2 7.5l15.6 9M4.2 16.5l15.6-9M9.5 4.5 12 7l2.5-2.5M9.5 19.5 12 17l2.5 2.5',
+  power: 'M12 3v8M7.05 6.05a7 7 0 1 0 9.9 0',
+  bulb: 'M9.5 18h5M10.5 21h3M12 3a6 6 0 0 0-3.6 10.8c.7.6 1.1 1.3 1.1 2.2h5c0-.9.4-1.6 1.1-2.2A6 6 0 0 0 12 3z',
+  bulbOff:
+    'M9.5 18h5M10.5 21h3M12 3a6 6 0 0 0-3.6 10.8c.7.6 1.1 1.3 1.1 2.2h5c0-.9.4-1.6 1.1-2.2A6 6 0 0 0 12 3zM4 4l16 16',
+} as const;
 
 export interface Command {
   label: string;
+  /** Line icon path data (`COMMAND_ICON`). */
   icon: string;
   cmd: string;
   arg: string;
@@ -102,15 +114,15 @@ export interface Command {
 }
 
 export const COMMANDS: readonly Command[] = [
-  { label: '鎖車', icon: '🔒', cmd: 'remote', arg: 'LOCK', ask: '鎖車？' },
-  { label: '開鎖', icon: '🔓', cmd: 'remote', arg: 'UNLOCK', ask: '開鎖？' },
-  { label: '升窗', icon: `⬆${TEXT_STYLE}`, cmd: 'remote', arg: 'WINDOW_UP', ask: '升起所有車窗？' },
-  { label: '降窗', icon: `⬇${TEXT_STYLE}`, cmd: 'remote', arg: 'WINDOW_DOWN', ask: '降下所有車窗？' },
-  { label: '開尾箱', icon: '🧳', cmd: 'remote', arg: 'TRUNK_OPEN', ask: '打開後車廂？' },
-  { label: '開空調', icon: `❄${TEXT_STYLE}`, cmd: 'remote', arg: 'AC_ON', ask: '開空調？' },
-  { label: '關空調', icon: '⏻', cmd: 'remote', arg: 'AC_OFF', ask: '關空調？' },
-  { label: '氛圍燈開', icon: '💡', cmd: 'ambient_power', arg: '1' },
-  { label: '氛圍燈關', icon: '○', cmd: 'ambient_power', arg: '0' },
+  { label: '鎖車', icon: COMMAND_ICON.lock, cmd: 'remote', arg: 'LOCK', ask: '鎖車？' },
+  { label: '開鎖', icon: COMMAND_ICON.unlock, cmd: 'remote', arg: 'UNLOCK', ask: '開鎖？' },
+  { label: '升窗', icon: COMMAND_ICON.windowUp, cmd: 'remote', arg: 'WINDOW_UP', ask: '升起所有車窗？' },
+  { label: '降窗', icon: COMMAND_ICON.windowDown, cmd: 'remote', arg: 'WINDOW_DOWN', ask: '降下所有車窗？' },
+  { label: '開尾箱', icon: COMMAND_ICON.trunk, cmd: 'remote', arg: 'TRUNK_OPEN', ask: '打開後車廂？' },
+  { label: '開空調', icon: COMMAND_ICON.snow, cmd: 'remote', arg: 'AC_ON', ask: '開空調？' },
+  { label: '關空調', icon: COMMAND_ICON.power, cmd: 'remote', arg: 'AC_OFF', ask: '關空調？' },
+  { label: '氛圍燈開', icon: COMMAND_ICON.bulb, cmd: 'ambient_power', arg: '1' },
+  { label: '氛圍燈關', icon: COMMAND_ICON.bulbOff, cmd: 'ambient_power', arg: '0' },
 ];
 
 export function controlArg(c: Command): string {

@@ -103,6 +103,8 @@ export function switchRow(
   txt.append(el(doc, 'div', 'sw-label', label), noteEl);
   const sw = new Switch(doc, onTap);
   sw.root.setAttribute('aria-label', label);
+  // The label is part of the target, as with a native switch; the pill alone is small for a thumb.
+  txt.addEventListener('click', () => sw.root.click());
   row.append(txt, sw.root);
   parent.append(row);
   return { sw, note: noteEl };

@@ -87,6 +87,15 @@ describe('GPS sharing', () => {
     expect(shell.callsOf('shareGps')).toEqual([[true], [false]]);
   });
 
+  it('a tap on the row label or note asks the same as the pill', () => {
+    shell.direct.sharing = json({ on: false });
+    tab.tick?.(0);
+    const row = sw().closest('.sw-row') as HTMLElement;
+    (row.querySelector('.sw-label') as HTMLElement).click();
+    (row.querySelector('.note') as HTMLElement).click();
+    expect(shell.callsOf('shareGps')).toEqual([[true], [true]]);
+  });
+
   it.each([
     ['wanted', true, [[true]]],
     ['not wanted', false, []],
@@ -138,7 +147,10 @@ describe('car control', () => {
       '氛圍燈開',
       '氛圍燈關',
     ]);
-    expect(visibleTexts(card(), '.cmd-icon')[2]).toBe('⬆\uFE0E');
+    // Icons are inline line drawings, hidden from assistive technology: the label names the button.
+    const icons = [...card().querySelectorAll('button.cmd')].map((b) => b.querySelector('svg.cmd-icon path'));
+    expect(icons.every((p) => p?.getAttribute('d')?.startsWith('M'))).toBe(true);
+    expect(card().querySelector('.cmd-icon')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('sends nothing when the question of "鎖車" is cancelled and leaves the result line', async () => {

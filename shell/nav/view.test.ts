@@ -205,6 +205,19 @@ describe('search', () => {
     expect(results()).toEqual(['已送到車機：巨城購物中心']);
   });
 
+  it.each([
+    ['ending navigation clears the hand-over line', true, []],
+    ['a stop that does not get through keeps it', false, ['已送到車機：巨城購物中心']],
+  ])('%s', async (_case, delivered, want) => {
+    shell.direct.navTo = () => true;
+    shell.direct.navStop = () => delivered;
+    await search('新竹', JSON.stringify(places));
+    section.querySelectorAll<HTMLButtonElement>('.place')[1].click();
+    render({ nav: { dist: 420, act: '右轉' } });
+    q<HTMLButtonElement>('.nav-stop button').click();
+    expect(results()).toEqual(want);
+  });
+
   it('keeps the list and says why when the hand-over fails', async () => {
     shell.direct.navTo = () => false;
     await search('新竹', JSON.stringify(places));

@@ -137,6 +137,11 @@ class SearchCard {
     this.results.replaceChildren(el(this.doc, 'div', cls, txt));
   }
 
+  /** Navigation was ended: the hand-over line is no longer true (a result list stays). */
+  stopped(): void {
+    if (this.results.querySelector('.handed-over')) this.results.replaceChildren();
+  }
+
   private row(p: Place): HTMLElement {
     const doc = this.doc;
     const row = el(doc, 'button', 'place');
@@ -166,10 +171,12 @@ export function createNavTab(opts: NavTabOptions = {}): TabView {
     mount(section, s) {
       services = s;
       const dialogs = opts.dialogs ?? platformDialogs(s.doc);
+      let search: SearchCard | undefined;
       guidance = new GuidanceCard(s.doc, section, () => {
-        if (!s.call('navStop')) dialogs.alert(STOP_NOT_DELIVERED);
+        if (s.call('navStop')) search?.stopped();
+        else dialogs.alert(STOP_NOT_DELIVERED);
       });
-      new SearchCard(s.doc, section, s);
+      search = new SearchCard(s.doc, section, s);
     },
     render() {
       if (services && guidance) guidance.render(guidanceView(services.conn.status));

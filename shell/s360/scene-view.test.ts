@@ -41,6 +41,12 @@ describe('chips', () => {
       true,
       ['● 360 即時', '12.0 fps · NPU', '周圍 1 個物件', '停車場', '黃燈', '前車煞車', '空車位 2'],
     ],
+    [
+      'a chip the warnings already say goes',
+      live({ lead: { brake: true }, aids: [{ t: '前車煞車', l: 2 }] }),
+      true,
+      ['● 360 即時'],
+    ],
     ['a light of an unknown colour', live({ tl: { s: 'blue' } }), true, ['● 360 即時']],
     ['all slots taken', live({ slots: [{ o: 1 }] }), true, ['● 360 即時']],
   ])('%s', (_case, scene, online, want) => {

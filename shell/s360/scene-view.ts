@@ -102,10 +102,12 @@ export function sceneModel(scene: unknown, online: boolean): SceneModel {
       right: 'off',
     };
   }
+  const warns = warnings(scene);
   return {
     live: true,
-    chips: liveChips(scene),
-    warnings: warnings(scene),
+    // A fact the warnings already say is not said again by a chip.
+    chips: liveChips(scene).filter((c) => !warns.some((w) => w.text === c.text)),
+    warnings: warns,
     left: side(field(scene.lca, 'L')),
     right: side(field(scene.lca, 'R')),
   };

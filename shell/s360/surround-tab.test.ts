@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ShellWindow, startShell } from '../shell.ts';
 import { FakeApp } from '../testing/fake-app.ts';
 import { ManualScheduler } from '../testing/manual-scheduler.ts';
-import { writeShellMarkup } from '../testing/page.ts';
+import { catchFrameLoads, type FrameLoads, writeShellMarkup } from '../testing/page.ts';
 import { COMMAND_DELAY_MS } from './surround-tab.ts';
 
 const win = window as unknown as Window & ShellWindow;
@@ -17,9 +17,11 @@ interface FakeView {
 let app: FakeApp;
 let sched: ManualScheduler;
 let view: FakeView;
+let frameLoads: FrameLoads;
 
 beforeEach(() => {
-  // happy-dom loads no frame pages (it prints a notice for each one); the view's window is faked below.
+  // happy-dom loads no frame pages (it reports each one; they are collected); the view's window is faked below.
+  frameLoads = catchFrameLoads();
   localStorage.clear();
   writeShellMarkup(document);
   sched = new ManualScheduler();
@@ -34,6 +36,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete win.App;
+  frameLoads.restore();
 });
 
 const frame = () => document.querySelector('#s360 iframe') as HTMLIFrameElement;
@@ -66,7 +69,9 @@ describe('loading the surround view', () => {
     startShell(win, { sched });
     expect(frame().getAttribute('src')).toBeNull();
     (document.querySelector('[data-tab="s360"]') as HTMLElement).click();
-    expect(frame().src).toBe(new URL('web/bev3d/index.html?phone=1', document.baseURI).href);
+    const phoneBuild = new URL('web/bev3d/index.html?phone=1', document.baseURI).href;
+    expect(frame().src).toBe(phoneBuild);
+    expect(frameLoads.urls.filter((u) => u.includes('bev3d'))).toEqual([phoneBuild]);
     (document.querySelector('[data-tab="sDrive"]') as HTMLElement).click();
     (document.querySelector('[data-tab="s360"]') as HTMLElement).click();
     expect(frame().src).toContain('phone=1');
@@ -99,6 +104,27 @@ describe('loading the surround view', () => {
     const cmds = view.posted.filter((p) => /__view|__style|__ground/.test(Object.keys(p.msg as object)[0]));
     expect(cmds.map((p) => p.msg)).toEqual([{ __view: 'top' }, { __style: 'fsd' }, { __ground: 'virtual' }]);
     expect(new Set(view.posted.map((p) => p.origin))).toEqual(new Set([location.origin]));
+  });
+
+  it('tells the view how far down the chips and warnings reach, once per change and again after a reload', async () => {
+    await open360({ load: false });
+    const top = document.querySelector('#s360 .v360-top') as HTMLElement;
+    let height = 24;
+    Object.defineProperty(top, 'offsetTop', { configurable: true, get: () => 10 });
+    Object.defineProperty(top, 'offsetHeight', { configurable: true, get: () => height });
+    const insets = () => view.posted.map((p) => p.msg).filter((m) => Object.hasOwn(m as object, '__inset'));
+    loadView();
+    await sched.advance(170 * 3);
+    expect(insets()).toEqual([{ __inset: { top: 34 } }]);
+    view.posted = [];
+    // The chips wrap to a second row and a warning comes up.
+    height = 82.4;
+    await sched.advance(170 * 3);
+    expect(insets()).toEqual([{ __inset: { top: 93 } }]);
+    view.posted = [];
+    loadView();
+    await sched.advance(COMMAND_DELAY_MS);
+    expect(insets()).toEqual([{ __inset: { top: 93 } }]);
   });
 
   it('a view chosen while the view is loading sends nothing, is stored, and goes out 600 ms after the load', async () => {

@@ -46,8 +46,10 @@ const LAYOUT = `
     <iframe class="v360-frame" title="360 環景" aria-label="360 環景"></iframe>
     <div class="v360-side left"></div>
     <div class="v360-side right"></div>
-    <div class="v360-chips"></div>
-    <div class="v360-warns"></div>
+    <div class="v360-top">
+      <div class="v360-chips"></div>
+      <div class="v360-warns"></div>
+    </div>
     <div class="v360-wait" hidden>
       <div class="v360-wait-title">等 360 送偵測結果</div>
       <div class="v360-wait-hint">車機連上、360 背景偵測開著才有。也可以到「車機」頁開示範看看。</div>
@@ -77,6 +79,10 @@ function toggleHidden(el: HTMLElement, hidden: boolean): void {
 export class SurroundTab implements TabView {
   private s!: ShellServices;
   private viewFrame!: HTMLIFrameElement;
+  /** The chips and warnings over the view's top, and the inset last told to the view (px, −1: none yet). */
+  private top!: HTMLElement;
+  private sentInset = -1;
+  private bar!: HTMLElement;
   private wait!: HTMLElement;
   private sides!: Record<'left' | 'right', HTMLElement>;
   private chips: HTMLElement[] = [];
@@ -114,6 +120,7 @@ export class SurroundTab implements TabView {
     const q = (sel: string) => section.querySelector(sel) as HTMLElement;
     this.viewFrame = q('.v360-frame') as HTMLIFrameElement;
     this.wait = q('.v360-wait');
+    this.top = q('.v360-top');
     this.sides = { left: q('.v360-side.left'), right: q('.v360-side.right') };
     const chipRow = q('.v360-chips');
     for (let i = 0; i < CHIP_POOL; i++) {
@@ -137,6 +144,7 @@ export class SurroundTab implements TabView {
     this.real = settings.get('real', false);
 
     const bar = q('.v360-bar');
+    this.bar = bar;
     const button = (label: string, onTap: () => void): HTMLButtonElement => {
       const b = doc.createElement('button');
       b.type = 'button';
@@ -160,6 +168,28 @@ export class SurroundTab implements TabView {
     this.viewFrame.addEventListener('load', () => this.onFrameLoad());
     const win = doc.defaultView;
     win?.addEventListener('message', (e) => this.onMessage(e));
+    bar.addEventListener('scroll', () => this.markBarEnds(), { passive: true });
+    win?.addEventListener('resize', () => {
+      this.markBarEnds();
+      this.tellInset();
+    });
+  }
+
+  /** The view bar fades at each end that has more buttons past it, so it plainly scrolls. */
+  private markBarEnds(): void {
+    const b = this.bar;
+    const more = b.scrollWidth - b.clientWidth;
+    b.classList.toggle('more-left', more > 1 && b.scrollLeft > 1);
+    b.classList.toggle('more-right', more > 1 && b.scrollLeft < more - 1);
+  }
+
+  /** Tells the view how far down the chips and warnings reach, whenever that changes. */
+  private tellInset(): void {
+    if (!this.roadReady) return;
+    const px = Math.ceil(this.top.offsetTop + this.top.offsetHeight);
+    if (px === this.sentInset) return;
+    this.sentInset = px;
+    this.post({ __inset: { top: px } });
   }
 
   render(): void {
@@ -168,6 +198,7 @@ export class SurroundTab implements TabView {
 
   shown(): void {
     this.current = true;
+    this.markBarEnds();
     if (this.loadRequested) return;
     this.loadRequested = true;
     const url = new URL(VIEW_PATH, this.s.doc.baseURI);
@@ -240,6 +271,7 @@ export class SurroundTab implements TabView {
     }
     this.side('left', m.left);
     this.side('right', m.right);
+    this.tellInset();
   }
 
   private side(which: 'left' | 'right', level: SideLevel): void {
@@ -259,10 +291,13 @@ export class SurroundTab implements TabView {
     this.roadReady = true;
     this.relay.viewLoaded();
     this.lastRoute = 0;
+    // A reloaded view starts without an inset.
+    this.sentInset = -1;
     this.sched.after(COMMAND_DELAY_MS, () => {
       this.post({ __view: this.view });
       this.post({ __style: this.fsd ? 'fsd' : 'std' });
       this.post({ __ground: this.real ? 'real' : 'virtual' });
+      this.tellInset();
     });
   }
 

@@ -13,7 +13,7 @@ import { GLTFLoader } from 'three/addons/loaders/GLTFLoader.js';
 import { CSS2DRenderer } from 'three/addons/renderers/CSS2DRenderer.js';
 import { pageOptions } from './host/address.ts';
 import { MODULE_NAMES, type ModuleName, type ModuleRegistry } from './host/context.ts';
-import { hostOrigin, isEmbedded } from './host/embedding.ts';
+import { hostOrigin, isEmbedded } from './host/embed.ts';
 import { isRecord } from './host/guards.ts';
 import { createHost } from './host/host.ts';
 import { StepGate } from './host/loop.ts';
@@ -62,7 +62,7 @@ function roomEnvironment(): Texture | null {
 }
 
 const gltf = new GLTFLoader();
-const origin = hostOrigin(window);
+const origin = hostOrigin(location, document);
 const host = createHost({
   doc: document,
   container,
@@ -105,6 +105,7 @@ window.addEventListener(
     setView: (v) => host.userView(v),
     setStyle: host.hasStyle ? (s) => host.setStyle(s) : undefined,
     setGround: (m) => host.setGround(m),
+    setInset: (v) => host.setInset(v),
     setFrame: (p) => host.setFrame(p),
   })),
 );
@@ -134,6 +135,10 @@ function loop(): void {
     performance.mark('bev3d-first-frame');
   }
 }
+// The phone build starts on the virtual road, pressed before the first render step: a step in real
+// ground would already ask the host screen for bowl images the user did not switch on.
+if (page.phone && host.view.ground !== 'virtual') host.pressGround('virtual');
+
 loop();
 
 host.startDemo(performance.now());
@@ -148,14 +153,6 @@ if (page.demo !== 'off') {
     lines: host.subs.road?.lines,
     surface: host.subs.road?.surface,
   };
-}
-
-if (page.phone) {
-  const pressVirtual = () => {
-    if (host.view.ground !== 'virtual') host.pressGround('virtual');
-  };
-  if (document.readyState === 'complete') pressVirtual();
-  else window.addEventListener('load', pressVirtual, { once: true });
 }
 
 // Browser tests and the benchmark define this before the page's scripts run to reach the live host;

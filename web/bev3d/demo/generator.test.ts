@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoFrame, overtakerZ } from './generator.ts';
 import { bowlScript, sameOriginScript } from './selection.ts';
 
@@ -275,10 +275,17 @@ describe('demo scene', () => {
 
 describe('bowl script from the page address', () => {
   const page = 'http://127.0.0.1:8080/web/bev3d/index.html';
-  it('loads a same-origin bowl script, percent-decoded', () => {
+  let warned: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warned.mockRestore());
+
+  it('loads a same-origin bowl script, percent-decoded, without a warning', () => {
     expect(bowlScript('demo-real&bowljs=bowl%2Fdemo.js', page)).toBe(
       'http://127.0.0.1:8080/web/bev3d/bowl/demo.js',
     );
+    expect(warned).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -291,5 +298,8 @@ describe('bowl script from the page address', () => {
   ])('refuses %s', (_case, path) => {
     expect(sameOriginScript(path, page)).toBeUndefined();
     expect(bowlScript(`demo-real&bowljs=${encodeURIComponent(path)}`, page)).toBeUndefined();
+    // The refusal is said once, on the console, for whoever set up the address.
+    expect(warned).toHaveBeenCalledTimes(1);
+    expect(String(warned.mock.calls[0][0])).toMatch(/^bowljs ignored/);
   });
 });

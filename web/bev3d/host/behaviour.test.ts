@@ -153,8 +153,11 @@ describe('ground modes through the dock', () => {
     const r = rig({ bridge: () => bridge });
     const real = r.h.dock.grounds.get('real') as HTMLButtonElement;
     expect(real.getAttribute('aria-pressed')).toBe('true');
+    // The far ground melts into the background in every mode (same colour, same colour space).
+    expect(r.h.fog.color.getHex()).toBe(0x11171f);
     real.click();
     expect(r.h.view.ground).toBe('off');
+    expect(r.h.fog.color.getHex()).toBe(0x11171f);
     expect([r.h.base.visible, r.h.grid.visible, r.h.roadGroup.visible]).toEqual([true, true, false]);
     expect(real.getAttribute('aria-pressed')).toBe('false');
     (r.h.dock.grounds.get('virtual') as HTMLButtonElement).click();

@@ -4,20 +4,10 @@ import { fsdColour, type GroundLook, groundLook, groundMode, pressedGround } fro
 describe('ground modes', () => {
   const out = {} as GroundLook;
   it.each([
-    [
-      'real with a picture',
-      'real',
-      true,
-      { picture: true, road: false, grid: true, base: true, linearFog: false },
-    ],
-    [
-      'real before any picture',
-      'real',
-      false,
-      { picture: false, road: false, grid: true, base: true, linearFog: false },
-    ],
-    ['virtual', 'virtual', true, { picture: false, road: true, grid: false, base: false, linearFog: true }],
-    ['off', 'off', true, { picture: false, road: false, grid: true, base: true, linearFog: false }],
+    ['real with a picture', 'real', true, { picture: true, road: false, grid: true, base: true }],
+    ['real before any picture', 'real', false, { picture: false, road: false, grid: true, base: true }],
+    ['virtual', 'virtual', true, { picture: false, road: true, grid: false, base: false }],
+    ['off', 'off', true, { picture: false, road: false, grid: true, base: true }],
   ] as const)('%s', (_n, mode, loaded, want) => {
     expect(groundLook(mode, loaded, out)).toEqual(want);
   });

@@ -4,7 +4,6 @@ import {
   type Fog,
   type Group,
   LinearFilter,
-  LinearSRGBColorSpace,
   type LineSegments,
   Mesh,
   MeshBasicMaterial,
@@ -34,8 +33,6 @@ export interface GroundLook {
   road: boolean;
   grid: boolean;
   base: boolean;
-  /** Fog in the background colour converted to linear, so the far road melts into the unlit background. */
-  linearFog: boolean;
 }
 
 export function groundLook(mode: GroundMode, pictureLoaded: boolean, out: GroundLook): GroundLook {
@@ -43,7 +40,6 @@ export function groundLook(mode: GroundMode, pictureLoaded: boolean, out: Ground
   out.road = mode === 'virtual';
   out.grid = mode !== 'virtual';
   out.base = !out.road;
-  out.linearFog = out.road;
   return out;
 }
 
@@ -118,10 +114,8 @@ export class Ground {
     road: false,
     grid: true,
     base: true,
-    linearFog: false,
   };
-  private readonly fogStart: Color;
-  private readonly fogLinear: Color;
+  private readonly fogColour: Color;
   pictureLoaded = false;
 
   constructor(private readonly parts: GroundParts) {
@@ -149,10 +143,9 @@ export class Ground {
     this.fsd.visible = false;
     this.fsd.name = 'fsdGround';
     parts.scene.add(this.picture, this.fsd);
-    // `Color(hex)` is already the linear form of the sRGB hex; the start colour takes the hex's numbers
-    // as they are, which draws the far ground a little lighter than the background.
-    this.fogStart = new Color().setHex(parts.background, LinearSRGBColorSpace);
-    this.fogLinear = new Color(parts.background);
+    // `Color(hex)` is the linear form of the sRGB hex, the same form the background is kept in, so the far
+    // ground melts into the background in every mode (read as linear numbers it drew a light band).
+    this.fogColour = new Color(parts.background);
   }
 
   /** Picture size in metres and whether it is upside down; both planes take it. */
@@ -185,9 +178,9 @@ export class Ground {
     if (withFog) this.applyFog();
   }
 
-  /** The fog of the current mode: matching the unlit background over the virtual road. */
+  /** The fog in the background's colour. */
   applyFog(): void {
-    this.parts.fog.color.copy(this.look.linearFog ? this.fogLinear : this.fogStart);
+    this.parts.fog.color.copy(this.fogColour);
   }
 
   /** While the real-view bowl is in use it covers the ground: everything here is hidden. */

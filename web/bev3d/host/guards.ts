@@ -25,3 +25,8 @@ export function list(v: unknown): unknown[] | undefined {
 export function text(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
+
+/** A record whose named members are all functions: a rendering library handed to a module, for one. */
+export function hasFunctions(v: unknown, names: readonly string[]): v is Rec {
+  return isRecord(v) && names.every((n) => typeof v[n] === 'function');
+}

@@ -309,3 +309,33 @@ describe('subsystem seams', () => {
     expect(got).toEqual([]);
   });
 });
+
+describe('camera framing', () => {
+  it('frames the part below the top inset as its own screen, with the field of view that shape asks for', () => {
+    const { host } = makeHost();
+    host.resize(1280, 720);
+    expect([host.camera.fov, host.camera.aspect, host.camera.view?.enabled ?? false]).toEqual([
+      50,
+      1280 / 720,
+      false,
+    ]);
+    host.resize(390, 844);
+    expect(host.camera.fov).toBe(75);
+    // The shell's chips and warnings cover 100 px: the picture is framed for the 744 px below them and
+    // reaches up under them.
+    host.setInset({ top: 100 });
+    expect(host.camera.aspect).toBeCloseTo(390 / 744, 9);
+    expect(host.camera.view).toMatchObject({
+      enabled: true,
+      fullWidth: 390,
+      fullHeight: 744,
+      offsetY: -100,
+      height: 844,
+    });
+    // Anything but the message's form changes nothing; zero takes the inset away.
+    host.setInset('100');
+    expect(host.camera.view?.offsetY).toBe(-100);
+    host.setInset({ top: 0 });
+    expect([host.camera.view?.enabled ?? false, host.camera.aspect]).toEqual([false, 390 / 844]);
+  });
+});

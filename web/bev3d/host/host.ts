@@ -8,7 +8,6 @@ import {
   Fog,
   Group,
   HemisphereLight,
-  LinearSRGBColorSpace,
   Mesh,
   MeshBasicMaterial,
   type Object3D,
@@ -36,11 +35,13 @@ import { dressEgoModel, egoPaint, makeCar, stripEgo } from './ego.ts';
 import { Ground, groundMode, pressedGround } from './ground.ts';
 import { isRecord, num, present, type Rec, text } from './guards.ts';
 import { Dock, StatPanel, WAIT_CAM, WAIT_SCREEN, WaitNote } from './hud.ts';
+import { TagCrowding } from './crowding.ts';
+import { HudLayout, insetOf } from './layout.ts';
 import { PictureQueue } from './picture.ts';
 import { readPrefs, startGround } from './prefs.ts';
 import { type ModuleFault, ModuleCalls, type VehState } from './registry.ts';
 import { createSubsystems, type HostSubsystems } from './subsystems.ts';
-import { AUTO_ROTATE_SPEED, isView, START_VIEW, VIEWS, ViewArbiter } from './views.ts';
+import { AUTO_ROTATE_SPEED, BASE_FOV, fovFor, isView, START_VIEW, VIEWS, ViewArbiter } from './views.ts';
 
 /** Frames older than this bring the waiting note back, ms. */
 export const WAIT_AFTER = 2000;
@@ -131,7 +132,7 @@ const vehScratch: VehState = { pdcActive: false, pdcMin: false };
 
 export class Host {
   readonly scene = new Scene();
-  readonly camera = new PerspectiveCamera(50, 16 / 9, 0.1, 200);
+  readonly camera = new PerspectiveCamera(BASE_FOV, 16 / 9, 0.1, 200);
   readonly controls: OrbitControls;
   readonly fog: Fog;
   readonly base: Mesh;
@@ -144,6 +145,8 @@ export class Host {
   readonly wait: WaitNote;
   readonly stat: StatPanel;
   readonly dock: Dock;
+  readonly layout: HudLayout;
+  readonly crowding: TagCrowding;
   readonly calls: ModuleCalls;
   readonly views = new ViewArbiter();
   readonly ctx: HostContext;
@@ -160,6 +163,9 @@ export class Host {
   lastObjs: unknown[] = [];
   wm = 8;
   hm = 6;
+  /** The view's size after the last resize, px. */
+  private width = 0;
+  private height = 0;
 
   /** The procedural ego, when it replaced the placeholder (it is animated each step). */
   egoModel: Object3D | undefined;
@@ -192,7 +198,7 @@ export class Host {
 
     // Scene, fog, camera and lights.
     this.scene.background = new Color(COL.asphalt);
-    this.fog = new Fog(new Color().setHex(COL.asphalt, LinearSRGBColorSpace), 24, 70);
+    this.fog = new Fog(new Color(COL.asphalt), 24, 70);
     this.scene.fog = this.fog;
     this.controls = new OrbitControls(this.camera, opts.renderer?.domElement ?? null);
     this.controls.enableDamping = true;
@@ -228,6 +234,10 @@ export class Host {
       ground: (mode) => this.pressGround(mode),
       style: () => this.toggleStyle(),
     });
+    this.layout = new HudLayout(doc, container);
+    this.crowding = new TagCrowding(this.scene, this.camera, container, this.labels, (now) =>
+      this.layout.furniture(now),
+    );
 
     // Ego car: the placeholder in a group turned so the model's front (+z) faces forward (−z).
     this.ego.rotation.y = Math.PI;
@@ -274,6 +284,7 @@ export class Host {
     this.setSrc(prefs.src);
     // The phone build's style sheet hides it (the light may show and hide it at will).
     this.subs.light?.indicator.classList.add('tl-indicator');
+    this.layout.adopt();
   }
 
   /** Scene set-up step 9: modules in their fixed order. */
@@ -388,6 +399,13 @@ export class Host {
   userView(name: unknown): void {
     if (!isView(name)) return;
     this.setView(this.views.choose(name));
+  }
+
+  /** `__inset`: the embedding screen's chips and warnings cover this much of the view's top. */
+  setInset(v: unknown): void {
+    const px = insetOf(v);
+    if (px === undefined || !this.layout.setInset(px)) return;
+    this.project();
   }
 
   // ── ground ──
@@ -649,6 +667,12 @@ export class Host {
     // 12–13. Markings' time-outs, traffic light.
     guardStep(this.subs.markings, dt, now, this.stepFault);
     guardStep(this.subs.light, dt, now, this.stepFault);
+    // 14. Distance tags off the furniture and off each other.
+    try {
+      this.crowding.step(now);
+    } catch (e) {
+      this.fault('tag layout', e);
+    }
   }
 
   private egoSpeed(now: number): number {
@@ -672,16 +696,34 @@ export class Host {
 
   /** The view's new size in px; the traffic-light indicator moves above the dock when they would meet. */
   resize(width: number, height: number): void {
-    this.camera.aspect = width / Math.max(1, height);
-    this.camera.updateProjectionMatrix();
+    this.width = width;
+    this.height = height;
+    this.project();
     this.opts.renderer?.setSize(width, height);
     this.calls.mapSetMiniSize(170);
+    this.layout.resized(width, height, this.dock.el);
     const ind = this.subs.light?.indicator;
     if (!ind) return;
     const d = this.dock.el.getBoundingClientRect();
     const near = d.width > 0 && width - d.right < 150;
     const bottom = near ? `${Math.round(height - d.top + 8)}px` : '';
     if (ind.style.bottom !== bottom) ind.style.bottom = bottom;
+  }
+
+  /**
+   * The camera frames the part of the view below the top inset as if it were the whole screen (the band
+   * above shows more of the same picture), with the field of view that screen's shape asks for.
+   */
+  private project(): void {
+    const w = Math.max(1, this.width);
+    const h = Math.max(1, this.height);
+    const inset = Math.min(this.layout.top, h / 2);
+    const seen = h - inset;
+    this.camera.aspect = w / seen;
+    this.camera.fov = fovFor(this.camera.aspect);
+    if (inset > 0) this.camera.setViewOffset(w, seen, 0, -inset, w, h);
+    else this.camera.clearViewOffset();
+    this.camera.updateProjectionMatrix();
   }
 }
 

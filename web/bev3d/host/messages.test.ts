@@ -6,6 +6,7 @@ function hooks(log: string[], withStyle = true) {
     setView: (v: unknown) => log.push(`view:${v}`),
     setStyle: withStyle ? (s: unknown) => log.push(`style:${s}`) : undefined,
     setGround: (g: unknown) => log.push(`ground:${g}`),
+    setInset: (v: unknown) => log.push(`inset:${JSON.stringify(v)}`),
     setFrame: () => log.push('frame'),
   };
 }
@@ -16,6 +17,7 @@ describe('message intake', () => {
     ['a view command', { __view: 'top', __ground: 'off' }, ['view:top']],
     ['a style command', { __style: 'fsd', __ground: 'off' }, ['style:fsd']],
     ['a ground command', { __ground: 'virtual', objs: [] }, ['ground:virtual']],
+    ['a top inset is no frame', { __inset: { top: 84 } }, ['inset:{"top":84}']],
     ['an ego-car state is no frame', { __car: { brake: 1 } }, []],
     ['an absent command key counts as absent', { __view: '', objs: [] }, ['frame']],
     ['a route message goes to setFrame', { __route: null }, ['frame']],
@@ -43,7 +45,10 @@ describe('message listener', () => {
     on({ source: {}, data: { __view: 'top' } });
     on({ source: null, data: { __view: 'top' } });
     on({ source: parent, data: { __view: 'orbit' } });
-    expect(log).toEqual(['view:orbit']);
+    // The top inset moves the view's notices and camera: another window may not set it either.
+    on({ source: {}, data: { __inset: { top: 300 } } });
+    on({ source: parent, data: { __inset: { top: 90 } } });
+    expect(log).toEqual(['view:orbit', 'inset:{"top":90}']);
   });
 
   it('takes no messages at all as the top-level page', () => {

@@ -6,6 +6,8 @@ export interface MessageHooks {
   /** Absent while the style module is not loaded. */
   setStyle?: (name: unknown) => void;
   setGround(mode: unknown): void;
+  /** The embedding screen's overlays cover this much of the view's top (`{ top: px }`). */
+  setInset?: (inset: unknown) => void;
   setFrame(payload: unknown): void;
 }
 
@@ -16,6 +18,7 @@ export function handleMessage(data: unknown, hooks: MessageHooks): void {
   if (m && present(m.__view)) hooks.setView(m.__view);
   else if (m && present(m.__style)) hooks.setStyle?.(m.__style);
   else if (m && present(m.__ground)) hooks.setGround(m.__ground);
+  else if (m && present(m.__inset)) hooks.setInset?.(m.__inset);
   // An ego-car state is no frame; the ego-car effects module reads the same message.
   else if (!(m && present(m.__car))) hooks.setFrame(data);
 }

@@ -52,3 +52,36 @@ describe('ground picture queue', () => {
     expect(q.busy).toBe(false);
   });
 });
+
+describe('picture queue with a load time-out', () => {
+  it('abandons a load that never ends, goes on with the waiting picture and ignores the late answer', async () => {
+    const d = deferredDecoder();
+    const shown: string[] = [];
+    const timers: { fn: () => void; ms: number }[] = [];
+    const q = new PictureQueue(d.decode, (p) => shown.push(p), {
+      ms: 5000,
+      schedule: (fn, ms) => timers.push({ fn, ms }),
+    });
+    q.offer('hung');
+    q.offer('next');
+    expect(timers.map((t) => t.ms)).toEqual([5000]);
+    timers[0].fn();
+    expect(d.calls.map((c) => c.src)).toEqual(['hung', 'next']);
+    d.calls[0].ok('HUNG');
+    await tick();
+    expect(shown).toEqual([]);
+    expect(q.busy).toBe(true);
+    // The first load's timer firing again must not cut the second one short.
+    timers[0].fn();
+    expect(q.busy).toBe(true);
+    d.calls[1].ok('NEXT');
+    await tick();
+    expect(shown).toEqual(['NEXT']);
+    // A load that ended in time is not abandoned by its own timer later.
+    q.offer('last');
+    d.calls[2].ok('LAST');
+    await tick();
+    timers[2].fn();
+    expect([shown, q.busy]).toEqual([['NEXT', 'LAST'], false]);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isView, ViewArbiter } from './views.ts';
+import { BASE_FOV, fovFor, isView, MAX_FOV, ViewArbiter } from './views.ts';
 
 /** Steps the arbiter every 33 ms from `from` to `to` with one suggestion; returns the switches made. */
 function hold(a: ViewArbiter, suggestion: unknown, from: number, to: number): string[] {
@@ -64,5 +64,26 @@ describe('automatic view', () => {
     ['not text', 3, false],
   ])('knows the view table: %s', (_n, v, want) => {
     expect(isView(v)).toBe(want);
+  });
+});
+
+describe('field of view by screen shape', () => {
+  const hFov = (aspect: number) =>
+    (2 * Math.atan(Math.tan((fovFor(aspect) * Math.PI) / 360) * aspect) * 180) / Math.PI;
+
+  it.each([
+    ['16:9 keeps the base', 16 / 9, BASE_FOV],
+    ['wider than 16:9 keeps the base', 21 / 9, BASE_FOV],
+    ['a phone held upright reaches the cap', 390 / 844, MAX_FOV],
+    ['no size yet keeps the base', 0, BASE_FOV],
+    ['not a number keeps the base', Number.NaN, BASE_FOV],
+  ])('%s', (_n, aspect, want) => {
+    expect(fovFor(aspect)).toBeCloseTo(want, 6);
+  });
+
+  it('keeps the horizontal field of view of 16:9 on a 4:3 screen, below the cap', () => {
+    expect(fovFor(4 / 3)).toBeGreaterThan(BASE_FOV);
+    expect(fovFor(4 / 3)).toBeLessThan(MAX_FOV);
+    expect(hFov(4 / 3)).toBeCloseTo(hFov(16 / 9), 6);
   });
 });

@@ -18,6 +18,23 @@ export const VIEWS: Readonly<Record<ViewName, ViewDef>> = {
 };
 
 export const AUTO_ROTATE_SPEED = 0.8;
+
+/** Vertical field of view on a 16:9 screen, degrees. */
+export const BASE_FOV = 50;
+/** Narrower screens widen the vertical field of view up to this, degrees. */
+export const MAX_FOV = 75;
+const WIDE = 16 / 9;
+const DEG = Math.PI / 180;
+
+/**
+ * Vertical field of view for a screen of this width/height: on screens narrower than 16:9 it widens
+ * so the horizontal field of view stays what it is at 16:9, up to `MAX_FOV`.
+ */
+export function fovFor(aspect: number): number {
+  if (!(aspect > 0) || aspect >= WIDE) return BASE_FOV;
+  const halfWidth = Math.tan((BASE_FOV / 2) * DEG) * WIDE;
+  return Math.min(MAX_FOV, (2 * Math.atan(halfWidth / aspect)) / DEG);
+}
 export const START_VIEW: ViewName = 'front';
 
 export function isView(v: unknown): v is ViewName {

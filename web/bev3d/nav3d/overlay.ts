@@ -1,7 +1,7 @@
 // The navigation overlay: the core's progress drawn as the card, the lane bar and the route band, and
 // re-route requests sent to the embedding screen.
 import type { Scene } from 'three';
-import { hostOrigin, isEmbedded } from '../host/embedding.ts';
+import { hostPoster } from '../host/embed.ts';
 import { isRecord } from '../host/guards.ts';
 import { RouteBand, type Three } from './band.ts';
 import { NavCard } from './card.ts';
@@ -14,9 +14,10 @@ export interface NavOptions extends CoreOptions {
 
 const REROUTE = { __reroute: 1 } as const;
 
+const toEmbedder = typeof window === 'undefined' ? undefined : hostPoster(window);
+
 function postToEmbedder(msg: Record<string, unknown>): void {
-  if (typeof window === 'undefined' || !isEmbedded(window)) return;
-  window.parent.postMessage(msg, hostOrigin(window));
+  toEmbedder?.(msg);
 }
 
 function isScene(v: unknown): v is Scene {

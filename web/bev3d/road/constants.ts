@@ -62,6 +62,13 @@ export const EDGE_TTL = 1200;
 export const EDGE_MIN = 0.9;
 /** Edges are kept within this of the centre line. */
 export const EDGE_MAX = 15;
+/** Each end of the road fades into the background over this share of its half length, at most `FADE_MAX`. */
+export const FADE_SHARE = 0.4;
+export const FADE_MAX = 12;
+/** The fade lies over the kerbs' tops so it covers them too, far enough above the sidewalks (drawn with a
+ * polygon offset towards the camera) to win the depth test at the road's end. */
+export const FADE_Y = CURB_H + 0.05;
+
 /** The road reaches at least this far, and this far beyond the farthest seen line end. */
 export const ROAD_MIN_HALF = 6;
 export const ROAD_MARGIN = 2.5;

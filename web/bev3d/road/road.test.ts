@@ -75,6 +75,44 @@ describe('road pieces', () => {
     expect(piece('strip').position.y).toBeCloseTo(0.006, 9);
   });
 
+  it('fades both ends of a 9.4 m road into the background over its last 40 %, sidewalks and kerbs included', () => {
+    const { piece, drive } = setUp();
+    expect(piece('fadeAhead').visible).toBe(false);
+    drive({ el: -3.4, er: 3.6, lines: [rec(1.8, -6.9, 1.8, 6.9)] }, 60);
+    const fade = 0.4 * 9.4;
+    const ahead = piece('fadeAhead');
+    const behind = piece('fadeBehind');
+    for (const [m, dir] of [
+      [ahead, -1],
+      [behind, 1],
+    ] as const) {
+      expect(m.visible).toBe(true);
+      expect(m.scale.z).toBeCloseTo(fade, 6);
+      // Clear where it starts, solid where the road ends (scene forward is −z, the plane runs along +z).
+      const start = m.position.z;
+      const end = start + Math.cos(m.rotation.y) * m.scale.z;
+      expect([start, end].map((z) => z * dir)).toEqual([
+        expect.closeTo(9.4 - fade, 6),
+        expect.closeTo(9.4, 6),
+      ]);
+      const [l, r] = spanX(m);
+      expect(l).toBeLessThan(-3.4 - 0.15 - 2.4);
+      expect(r).toBeGreaterThan(3.6 + 0.15 + 2.4);
+    }
+    // Above the kerbs, in the background's colour, not tone-mapped: its solid end is the background.
+    expect(ahead.position.y).toBeGreaterThan(0.12);
+    expect(ahead.material.color.getHex()).toBe(0x11171f);
+    expect(ahead.material.toneMapped).toBe(false);
+    const alpha = ahead.geometry.getAttribute('color');
+    const pos = ahead.geometry.getAttribute('position');
+    for (let i = 0; i < pos.count; i++) {
+      if (pos.getZ(i) === 0) expect(alpha.getW(i)).toBe(0);
+      if (pos.getZ(i) === 1) expect(alpha.getW(i)).toBe(1);
+    }
+    drive({ lines: [] }, 200);
+    expect(piece('fadeAhead').visible).toBe(piece('strip').visible);
+  });
+
   it('swaps in the red-and-white kerb next to a red line, as one draw of whole stripes', () => {
     const { piece, drive } = setUp();
     drive({ el: -3.4, er: 3.6, lines: [rec(3.3, -6, 3.3, 6.9, { k: 'r' })] }, 60);

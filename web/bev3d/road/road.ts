@@ -16,11 +16,14 @@ import {
   PlaneGeometry,
 } from 'three';
 import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
-import { srgb } from '../host/constants.ts';
+import { COL, srgb } from '../host/constants.ts';
 import type { HostContext, RoadSubsystem } from '../host/context.ts';
 import {
   CURB_H,
   CURB_W,
+  FADE_MAX,
+  FADE_SHARE,
+  FADE_Y,
   LINE_C,
   type LineKind,
   MAXQ,
@@ -35,6 +38,43 @@ import { type RoadEdge, RoadModel, type Side } from './roadModel.ts';
 
 /** Drawn before the other transparent ground shapes. */
 const STRIP_ORDER = -1;
+/** The end fades are drawn after every other ground shape. */
+const FADE_ORDER = 3;
+/** Sidewalk and a little more beyond each edge is covered by the end fades, m. */
+const FADE_SIDE = CURB_W + WALK_W + 0.5;
+
+/**
+ * A unit plane (x −½…½, z 0…1 towards the road's end) in the background's colour, clear at z 0 and solid
+ * at z 1: laid over an end of the road, that end melts into the background instead of stopping.
+ *
+ *   z=1  ██████████  solid, the background
+ *        ▓▓▓▓▓▓▓▓▓▓
+ *        ░░░░░░░░░░
+ *   z=0  ··········  clear, the road as drawn
+ */
+function endFade(): Mesh {
+  const g = new PlaneGeometry(1, 1, 1, 4).rotateX(-Math.PI / 2).translate(0, 0, 0.5);
+  const pos = g.getAttribute('position');
+  const rgba = new Float32Array(pos.count * 4);
+  for (let i = 0; i < pos.count; i++) {
+    const t = pos.getZ(i);
+    rgba.set([1, 1, 1, t * t * (3 - 2 * t)], i * 4);
+  }
+  g.setAttribute('color', new BufferAttribute(rgba, 4));
+  const m = new Mesh(
+    g,
+    new MeshBasicMaterial({
+      color: srgb(COL.asphalt),
+      vertexColors: true,
+      transparent: true,
+      depthWrite: false,
+      toneMapped: false,
+    }),
+  );
+  m.position.y = FADE_Y;
+  m.renderOrder = FADE_ORDER;
+  return m;
+}
 const ROAD_LEN = 2 * ROAD_Z; // m
 
 const LINE_COLOR: Readonly<Record<LineKind, Color>> = {
@@ -197,7 +237,43 @@ export function createRoad(ctx: Pick<HostContext, 'scene'>): RoadView {
   };
   const left = side('L');
   const right = side('R');
-  for (const m of [surface, left.walk, left.curb, left.redCurb, right.walk, right.curb, right.redCurb]) {
+  const fadeBehind = endFade();
+  fadeBehind.name = 'fadeBehind';
+  // The same plane turned half round covers the end ahead (scene forward is −z).
+  const fadeAhead = new Mesh(fadeBehind.geometry, fadeBehind.material);
+  fadeAhead.name = 'fadeAhead';
+  fadeAhead.position.y = FADE_Y;
+  fadeAhead.rotation.y = Math.PI;
+  fadeAhead.renderOrder = FADE_ORDER;
+
+  /** Lays one end's fade over the last `FADE_SHARE` of the road towards that end (`dir` −1 ahead). */
+  function placeFade(
+    f: Mesh,
+    dir: Side,
+    edgeL: RoadEdge,
+    edgeR: RoadEdge,
+    half: number,
+    shown: boolean,
+  ): void {
+    f.visible = shown;
+    if (!shown) return;
+    const fade = Math.min(FADE_MAX, half * FADE_SHARE);
+    f.position.x = (edgeL.pos + edgeR.pos) / 2;
+    f.position.z = dir * (half - fade);
+    f.scale.x = edgeR.pos - edgeL.pos + 2 * FADE_SIDE;
+    f.scale.z = fade;
+  }
+  for (const m of [
+    surface,
+    left.walk,
+    left.curb,
+    left.redCurb,
+    right.walk,
+    right.curb,
+    right.redCurb,
+    fadeAhead,
+    fadeBehind,
+  ]) {
     m.visible = false;
     group.add(m);
   }
@@ -247,6 +323,8 @@ export function createRoad(ctx: Pick<HostContext, 'scene'>): RoadView {
       }
       place(left, edgeL, -1, model.redL, half);
       place(right, edgeR, 1, model.redR, half);
+      placeFade(fadeAhead, -1, edgeL, edgeR, half, model.road);
+      placeFade(fadeBehind, 1, edgeL, edgeR, half, model.road);
     },
   };
 }

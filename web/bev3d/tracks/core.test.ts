@@ -129,6 +129,63 @@ describe('association', () => {
   });
 });
 
+describe('association that follows motion', () => {
+  /** Ids of the tracks matched by each frame of a road user passing at `vz` m/s, frames `every` ms apart. */
+  function passing(vz: number, every: number, withVelocity: boolean): number[] {
+    const { s } = store();
+    const ids: number[] = [];
+    for (let now = 0; now <= 2000; now += every) {
+      const z = 20 + (vz * now) / 1000;
+      s.associate([{ t: 'ped', x: 6.6, z, c: 0.8, ...(withVelocity ? { vx: 0, vz } : {}) }], now);
+      s.update(0, now);
+      ids.push(...s.tracks.filter((tr) => tr.seen === now).map((tr) => tr.id));
+    }
+    return ids;
+  }
+
+  it.each([
+    ['frames 100 ms apart', 100],
+    ['frames 200 ms apart (the phone)', 200],
+    ['frames 300 ms apart', 300],
+  ])('a roadside pedestrian passed at 17 m/s stays one track: %s', (_name, every) => {
+    expect(new Set(passing(-17, every, true))).toEqual(new Set([1]));
+  });
+
+  it('without a velocity the gate is measured from the last detection, as before', () => {
+    // 3.4 m per 200 ms frame is beyond the 2.5 m gate: every frame starts a track.
+    const ids = passing(-17, 200, false);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('two pedestrians 1.5 m apart crossing while the car drives on keep their own tracks', () => {
+    // A walks right at z, B walks left 1.5 m further ahead; the car closes at 10 m/s, so each one
+    // moves 2 m toward the car per frame and B's detection lands nearer A's last position than A's own.
+    const { s } = store();
+    for (let now = 0; now <= 4000; now += 200) {
+      const secs = now / 1000;
+      const a = { t: 'ped', x: -3 + 1.4 * secs, z: 40 - 10 * secs, vx: 1.4, vz: -10, c: 0.5 };
+      const b = { t: 'ped', x: 3 - 1.4 * secs, z: 41.5 - 10 * secs, vx: -1.4, vz: -10, c: 0.9 };
+      s.associate([a, b], now);
+      s.update(0, now);
+      // B, the more confident, was born first.
+      expect(s.tracks.map((tr) => [tr.id, tr.tx, -tr.tz])).toEqual([
+        [1, b.x, b.z],
+        [2, a.x, a.z],
+      ]);
+    }
+  });
+
+  it('advances the target by at most one second of motion', () => {
+    const { s } = store();
+    s.associate([car(0, 20, { vz: -2 })], 0);
+    // Three seconds later the car is expected 2 m nearer, not 6 m: a detection at 18 m still matches.
+    s.associate([car(0, 18)], 3000);
+    expect(s.tracks.map((tr) => tr.id)).toEqual([1]);
+    s.associate([car(0, 14, { vz: -2 })], 6000);
+    expect(s.tracks.map((tr) => tr.id)).toEqual([1, 2]);
+  });
+});
+
 describe('heading', () => {
   it.each([
     ['yaw given: negated into the scene', car(0, 10, { yaw: 0.3 }), -0.3],

@@ -11,6 +11,8 @@ export const RELEASE_MS = 900;
 const SMOOTH_BASE = 0.002;
 /** A box this much wider than long is a car standing crosswise. */
 const CROSSWISE_RATIO = 1.25;
+/** A track's target is advanced by its relative velocity over at most this long, s. */
+export const PREDICT_MAX_S = 1;
 /** Cones closer than this to a nearer cone drop their tag, m. */
 export const CONE_CLUSTER_M = 2;
 
@@ -153,8 +155,11 @@ export class TrackStore<M> {
       for (let j = 0; j < tracks.length; j++) {
         const tr = tracks[j];
         if (tr.t !== t || tr.mark === serial) continue;
-        const dx = tr.tx - x;
-        const dz = tr.tz - z;
+        // The gate is measured from where the road user should be by now: a roadside pedestrian
+        // passed at speed moves several metres between two phone frames, more than the gate.
+        const ahead = Math.min(Math.max(now - tr.seen, 0), PREDICT_MAX_S * 1000) / 1000;
+        const dx = tr.tx + (Number.isNaN(tr.rvx) ? 0 : tr.rvx * ahead) - x;
+        const dz = tr.tz - (Number.isNaN(tr.rvz) ? 0 : tr.rvz * ahead) - z;
         const d = Math.sqrt(dx * dx + dz * dz);
         // Strict: a track equally near as an older one loses to it.
         if (d < bestD) {
