@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SESSIONS, sessionFile } from '../sim/make-session.ts';
 import { ReplayIndex } from '../sim/replay-index.ts';
-import { browserSuite, type PageSession } from './harness.ts';
+import { browserSuite, type PageSession, pauseSoon } from './harness.ts';
 import { collectDigest, type DriveDigest, digestDifference, type SceneDigest } from './scene-digest.ts';
 
 const GOLDEN_DIR = resolve(import.meta.dirname, 'golden');
@@ -36,22 +36,6 @@ function sessionFeed(name: string): { feed: Timed[]; length: number } {
     return { feed, length: ix.length };
   } finally {
     ix.close();
-  }
-}
-
-/**
- * Stops the page's clock a moment from now (a loaded machine may have passed the first moment asked
- * for by the time the call arrives); until then the page only builds its empty scene.
- */
-async function pauseSoon(page: Page): Promise<void> {
-  for (let ahead = 500; ; ahead *= 2) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + ahead);
-      return;
-    } catch (e) {
-      if (ahead > 30_000) throw e;
-    }
   }
 }
 

@@ -8,7 +8,7 @@ import { sessionFile } from '../sim/make-session.ts';
 import { ReplayIndex } from '../sim/replay-index.ts';
 import { ReplayService } from '../sim/replay-server.ts';
 import { createSimServer } from '../sim/server.ts';
-import { browserSuite, DIST } from './harness.ts';
+import { browserSuite, DIST, pauseSoon } from './harness.ts';
 
 // The shipped red-light session with one planted fault: the third frame's first road user has a text
 // for its x, which the inspector must mark.
@@ -96,6 +96,7 @@ describe('replay page', () => {
     await s.page.clock.install({ time: 1_000_000 });
     await s.page.reload();
     await s.page.waitForSelector('.bar .marker');
+    await pauseSoon(s.page);
     return s;
   }
 
@@ -197,11 +198,14 @@ describe('replay page', () => {
     );
     expect(marks.map((m) => m.at)).toEqual(index.events.map((e) => e.at));
     expect(marks.every((m) => /^marker (gear|warning|alert)$/.test(m.cls) && m.title)).toBe(true);
-    const first = page.locator('.bar .marker').first();
-    await first.click();
+    // The last marker, clicked where it is drawn (the paused clock gives no frames to judge it still by).
+    const box = await page.locator('.bar .marker').last().boundingBox();
+    if (!box) throw new Error('the marker is not drawn');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const st = await settle(page);
-    expect(st.time).toBe(marks[0].at);
-    expect(st.viewAt).toBe(lastFrameAtOrBefore(marks[0].at));
+    const want = marks[marks.length - 1].at;
+    expect(st.time).toBe(want);
+    expect(st.viewAt).toBe(lastFrameAtOrBefore(want));
     expect(s.errors).toEqual([]);
   });
 });
