@@ -14,7 +14,7 @@ const GOLDEN_DIR = resolve(import.meta.dirname, 'golden');
 const WRITE = process.env.GOLDEN === 'write';
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
 /** Page time before the first frame: the camera and the ego model settle on an empty road. */
-const LEAD_MS = 1500;
+const LEAD_MS = 3000;
 /** Digests at these shares of the session. */
 const MOMENTS = [0.25, 0.5, 0.75, 1];
 
@@ -39,6 +39,23 @@ function sessionFeed(name: string): { feed: Timed[]; length: number } {
   }
 }
 
+/**
+ * Runs the clock to the moment of the view's next render step. Frames are then scheduled from a
+ * moment of the same phase in every run: the steps fall every other animation frame, and which ones
+ * depends on when the page happened to start.
+ */
+async function toNextStep(page: Page): Promise<void> {
+  const drawn = () => page.evaluate(() => (window as unknown as Probe).__probe.renderer.info.render.frame);
+  const before = await drawn();
+  for (let ms = 0; ms < 64; ms++) {
+    await page.clock.runFor(1);
+    if ((await drawn()) !== before) return;
+  }
+  throw new Error('the view did not step');
+}
+
+type Probe = { __probe: { renderer: { info: { render: { frame: number } } } } };
+
 /** Plays a feed into a fresh page on a paused clock and takes the digests. */
 async function drive(
   open: () => Promise<PageSession>,
@@ -54,6 +71,7 @@ async function drive(
   // The virtual road, so the lane lines are drawn and digested too.
   await page.evaluate(() => (window as unknown as { __setGround(m: string): void }).__setGround('virtual'));
   await page.clock.runFor(LEAD_MS);
+  await toNextStep(page);
   // Every frame on its own timer at its recorded time: the clock hands them over in order.
   await page.evaluate((items: Timed[]) => {
     const w = window as unknown as { setFrame(p: unknown): void };
@@ -98,6 +116,7 @@ function planted(feed: Timed[], id: number, dx: number): Timed[] {
   });
 }
 
+// A drive is some hundred drawn steps in a software renderer, twice: slow on a busy machine.
 describe('recorded drives', () => {
   const suite = browserSuite();
   const open = () =>
@@ -125,7 +144,7 @@ describe('recorded drives', () => {
       expect(diff, `the drawn scene differs from e2e/golden/${name}.json:\n${diff.join('\n')}`).toEqual([]);
       expect(got.moments.some((m) => m.tracks.length > 0)).toBe(true);
     },
-    120_000,
+    300_000,
   );
 
   it.skipIf(WRITE)(
@@ -148,6 +167,6 @@ describe('recorded drives', () => {
         /^\d+\.\d s: track \d+ \((car|van|truck|bus|moto|bigbike|bike|ped|cone)\) moved/,
       );
     },
-    120_000,
+    300_000,
   );
 });

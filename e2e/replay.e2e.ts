@@ -186,6 +186,22 @@ describe('replay page', () => {
     expect(s.errors).toEqual([]);
   });
 
+  it('switches to the phone shell, answered from the replayed session', async () => {
+    const s = await suite.open('/web/replay/index.html', { viewport: { width: 1400, height: 800 } });
+    const { page } = s;
+    await page.waitForSelector('.bar .marker');
+    await page.locator('.bar .switch').click();
+    expect(await page.locator('.bar .switch').textContent()).toBe('車機畫面');
+    expect(await page.locator('iframe.view').isHidden()).toBe(true);
+    const shell = page.frameLocator('iframe.phone');
+    await shell.locator('#hdrTitle:text("已連線")').waitFor();
+    await page.waitForTimeout(500);
+    await s.shot('replay-phone-shell');
+    await page.locator('.bar .switch').click();
+    expect(await page.locator('iframe.phone').isHidden()).toBe(true);
+    expect(s.errors).toEqual([]);
+  });
+
   it("marks the session's events on the bar; a marker seeks to its moment", async () => {
     const s = await openReplay();
     const { page } = s;

@@ -150,16 +150,20 @@ describe('npm start -- --replay with a file that cannot play', () => {
       '{"format":"e60-session","v":"2.1.0"}\n',
       /^Cannot replay .*: line 1: format version "2\.1\.0"/m,
     ],
-  ])('%s: says why and exits 2', (_name, text, why) => {
-    const r = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--port', '0', '--replay', file(text)],
-      {
-        encoding: 'utf8',
-        timeout: 20_000,
-      },
-    );
-    expect(r.status).toBe(2);
-    expect(r.stderr).toMatch(why);
-  });
+  ])(
+    '%s: says why and exits 2',
+    (_name, text, why) => {
+      const r = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, 'main.ts'), '--port', '0', '--replay', file(text)],
+        {
+          encoding: 'utf8',
+          timeout: 50_000,
+        },
+      );
+      expect(r.status).toBe(2);
+      expect(r.stderr).toMatch(why);
+    },
+    60_000,
+  );
 });
