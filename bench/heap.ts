@@ -30,20 +30,25 @@ export async function sampleAllocations(pass: () => void): Promise<AllocNode> {
 
 const SAMPLED_PASSES = 5;
 
-/**
- * Bytes allocated per call over a few passes of `pass` (each making `callsPerPass` calls), counting only
- * allocations made in files whose address matches `code` (sampled, so ± a few bytes).
- */
-export async function bytesPerCall(pass: () => void, callsPerPass: number, code: RegExp): Promise<number> {
-  const head = await sampleAllocations(() => {
-    for (let k = 0; k < SAMPLED_PASSES; k++) pass();
-  });
+/** Bytes `run` allocates in files whose address matches `code` (sampled, so ± a few bytes). */
+export async function sampledBytes(run: () => void, code = /\/web\/bev3d\/|\/three\//): Promise<number> {
   let total = 0;
   const walk = (n: AllocNode) => {
     if (code.test(n.callFrame.url)) total += n.selfSize;
     for (const c of n.children) walk(c);
   };
-  walk(head);
+  walk(await sampleAllocations(run));
+  return total;
+}
+
+/**
+ * Bytes allocated per call over a few passes of `pass` (each making `callsPerPass` calls), counting only
+ * allocations made in files whose address matches `code` (sampled, so ± a few bytes).
+ */
+export async function bytesPerCall(pass: () => void, callsPerPass: number, code: RegExp): Promise<number> {
+  const total = await sampledBytes(() => {
+    for (let k = 0; k < SAMPLED_PASSES; k++) pass();
+  }, code);
   return total / (SAMPLED_PASSES * callsPerPass);
 }
 

@@ -1,6 +1,7 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
 import { runSimBench } from '../sim/bench.ts';
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
+import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
 import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
@@ -8,8 +9,10 @@ import { roadBench } from '../web/bev3d/road/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
+import { healthBench } from './health.ts';
 import { carfxBench } from './carfx.ts';
 import { lcaScene } from './lca.ts';
+import { hostileBench } from './hostile.ts';
 import { nodeBench } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { replayBench } from './replay.ts';
@@ -40,6 +43,7 @@ if (wanted('parts')) {
   await section('driving-path planner', () => runFsdBench());
   await section(vehScene.name, vehScene.run);
   await section('frame-format validation, stress frame', contractBench);
+  await section('input health monitor, stress scene', healthBench);
   await section(kitBench.name, kitBench.run);
   await section('map overlay (AVM_MAP)', () => runMapBench());
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());
@@ -47,5 +51,7 @@ if (wanted('parts')) {
   await section(bowlBuildBench.name, bowlBuildBench.run);
   await section(lcaScene.name, lcaScene.run);
   await section('simulated world, 64 road users', async () => runSimBench());
+  await section(hostileBench.name, hostileBench.run);
+  await section(peopleBench.name, peopleBench.run);
   await section('replay of long recordings', replayBench);
 }

@@ -1,6 +1,6 @@
 // Messages between the surround view and the screen that hosts it.
 import Type, { type Static } from 'typebox';
-import { opt, point, rec } from './kit.ts';
+import { num, opt, point, rec } from './kit.ts';
 import { CarState, GuidanceRecord, LocationRecord, RouteRecord } from './route.ts';
 
 const one = (description: string) => Type.Literal(1, { description });
@@ -20,6 +20,22 @@ export const ViewCommand = rec(
       Type.Union([RouteRecord, Type.Null()], { description: 'route record, or null to clear it' }),
     ),
     __loc: opt(LocationRecord),
+    __inset: opt(
+      rec(
+        {
+          top: num("height of the host screen's chips and warnings over the view's top", 'px', {
+            minimum: 0,
+          }),
+        },
+        { description: 'what the host screen covers of the view' },
+      ),
+    ),
+    __healthPanel: Type.Optional(one('opens the input health panel')),
+    __feed: opt(
+      Type.Record(Type.String(), Type.Unknown(), {
+        description: "the host screen's own input rows for the health panel, by input (status, scene, route)",
+      }),
+    ),
   },
   { description: 'a command message to the surround view' },
 );
@@ -34,6 +50,15 @@ export const ViewMessage = rec(
     ),
     __reroute: Type.Optional(one('asks the host to plan the route again')),
     __slotTap: Type.Optional(point('centre of the tapped slot')),
+    __healthOpen: Type.Optional(
+      Type.Boolean({ description: 'the health panel opened (true) or closed (false)' }),
+    ),
+    __health: Type.Optional(
+      Type.String({
+        enum: ['live', 'stale', 'absent', 'malformed'],
+        description: "the view's input health at a glance, when it changes",
+      }),
+    ),
   },
   { description: 'a message from the surround view to its host' },
 );

@@ -252,7 +252,8 @@ describe('Drive tab in the real browser', () => {
     await s.page.waitForFunction(() => document.getElementById('hdrTitle')?.textContent === 'E60 已連線');
     await s.page.waitForTimeout(800);
     expect(await s.page.evaluate(() => document.getElementById('sDrive')!.textContent)).not.toContain('NaN');
-    expect(await visible(s, '#sDrive .dv-limit')).toEqual(['abc']);
+    // The badge holds a number of up to 3 digits; a text without one shows no badge.
+    expect(await visible(s, '#sDrive .dv-limit')).toEqual([]);
     // A negative fuel level is still a number below 10: the warning stands.
     expect(await visible(s, '#sDrive .dv-alert')).toEqual(['油快沒了']);
     await s.shot('drive-bad-input');

@@ -108,9 +108,10 @@ describe('the simplified fsd style', () => {
     await s.page.waitForSelector('#stat', { state: 'visible' });
     await s.page.waitForSelector('.tag.car', { state: 'visible' });
     await s.shot('std-style');
-    // The car keeps its own paint in the standard style.
-    const paintChroma = chroma(await rgb(s, px(3.4, 7)));
-    expect(paintChroma).toBeGreaterThan(40);
+    // The car keeps its own paint in the standard style: a kit sedan in the first palette colour, a light
+    // silver, so it is told from the fsd grey by brightness rather than by hue.
+    const paint = await rgb(s, px(3.4, 7));
+    expect(Math.min(...paint), `car pixel ${paint}`).toBeGreaterThan(120);
 
     await call(s, '__setStyle', 'fsd');
     await settle(s);
@@ -127,6 +128,7 @@ describe('the simplified fsd style', () => {
     const grey = await rgb(s, px(3.4, 7));
     expect(chroma(grey), `car pixel ${grey}`).toBeLessThan(35);
     expect(Math.max(...grey), `car pixel ${grey}`).toBeGreaterThan(45);
+    expect(Math.max(...paint.map((v, i) => v - grey[i])), `car pixel ${paint} → ${grey}`).toBeGreaterThan(40);
     expect(await s.page.isVisible('.tag.car')).toBe(false);
 
     // The path ahead of the bumper: blue (the dark ground leans only slightly blue).

@@ -20,6 +20,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Runs in the page before any of its scripts. */
   init?: string;
+  /** Puts the page's timers, animation frames and clocks under the test's control from the start. */
+  clock?: boolean;
   /** Runs before the page is opened (e.g. to answer some of its requests with test files). */
   before?: (page: Page) => Promise<void>;
 }
@@ -98,12 +100,14 @@ export function browserSuite(
       });
       page.on('pageerror', (e) => errors.push(String(e)));
       if (opts.init) await page.addInitScript(opts.init);
+      if (opts.clock) await page.clock.install({ time: 0 });
       const session: PageSession = {
         page,
         errors,
         async shot(name) {
           const file = resolve(SHOTS, `${name}.png`);
-          await page.screenshot({ path: file });
+          // Software WebGL on a busy machine can take far longer than the default 30 s to draw a frame.
+          await page.screenshot({ path: file, timeout: 120_000 });
           return file;
         },
       };

@@ -170,6 +170,26 @@ async function drawNamed(page: Page, pattern: string, on: boolean): Promise<void
   );
 }
 
+/**
+ * Shows or hides the procedural ego car's wheels, which turn while reversing and so never hold still
+ * for a picture at rest. Reached from the overlay's root up to the scene.
+ */
+async function egoWheels(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    type Node = {
+      name: string;
+      visible: boolean;
+      parent: Node | null;
+      traverse(fn: (o: Node) => void): void;
+    };
+    let top = (window as unknown as { AVM_VEH: { root: Node } }).AVM_VEH.root;
+    while (top.parent) top = top.parent;
+    top.traverse((o) => {
+      if (o.name === 'wheel') o.visible = v;
+    });
+  }, on);
+}
+
 const capsuleParts = (page: Page) =>
   page.$$eval('#vehPdc > span:not([hidden])', (els) => els.map((e) => e.textContent));
 
@@ -205,8 +225,9 @@ describe('vehicle-signal overlay', () => {
     expect(moves.slice(0, toRear).every((m) => near(m.cam, START_POS))).toBe(true);
     expect(moves[toRear].now - moves[0].now).toBeGreaterThan(SUGGEST_HOLD);
 
-    // The scan wave moves; keep it out of the comparisons.
+    // The scan wave and the turning wheels move; keep them out of the comparisons.
     await drawNamed(page, '-bg$', false);
+    await egoWheels(page, false);
     await settled(page, 'auto');
     // Choosing the rear view by hand changes nothing: the host had already switched to it.
     await page.evaluate(() => (window as unknown as PageWin).__setView('rear'));
@@ -227,6 +248,7 @@ describe('vehicle-signal overlay', () => {
     expect(await changed(page, 'xray', 'noXray')).toBeGreaterThan(300);
     await drawNamed(page, '-xray$', true);
     await drawNamed(page, '-bg$', true);
+    await egoWheels(page, true);
     await frames(page);
     await s.shot('veh-reverse-rear');
     expect(s.errors).toEqual([]);

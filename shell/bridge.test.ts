@@ -162,3 +162,42 @@ describe('direct calls', () => {
     expect(bridge.callJson('sharing')).toEqual(want);
   });
 });
+
+describe('the feed watcher', () => {
+  it('hears every answer with its round trip, and every request given up', async () => {
+    const { bridge, app, sched } = rig();
+    const heard: unknown[] = [];
+    bridge.watch({
+      answered: (kind, text, ms) => heard.push([kind, text, ms]),
+      timedOut: (kind) => heard.push([kind, 'timed out']),
+    });
+    app.answers.status = null;
+    app.answers.scene = () => '{"live":1}';
+    const s = bridge.req('status');
+    await sched.advance(120);
+    app.answer(1, '{}');
+    await s;
+    await bridge.req('scene');
+    app.answers.route = null;
+    const r = bridge.req('route');
+    await sched.advance(POLL_TIMEOUT_MS);
+    await r;
+    expect(heard).toEqual([
+      ['status', '{}', 120],
+      ['scene', '{"live":1}', 0],
+      ['route', 'timed out'],
+    ]);
+  });
+
+  it('a watcher that throws leaves the request answered', async () => {
+    const { bridge, app } = rig();
+    bridge.watch({
+      answered: () => {
+        throw new Error('boom');
+      },
+      timedOut: () => {},
+    });
+    app.answers.status = () => 'S';
+    expect(await bridge.req('status')).toBe('S');
+  });
+});

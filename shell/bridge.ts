@@ -20,6 +20,12 @@ export function requestTimeout(kind: RequestKind): number {
   return POLL_KINDS.has(kind) ? POLL_TIMEOUT_MS : ACTION_TIMEOUT_MS;
 }
 
+/** Told about every request's end: its answer and round trip, or that it was never answered. */
+export interface BridgeWatcher {
+  answered(kind: RequestKind, text: string, ms: number, now: number): void;
+  timedOut(kind: RequestKind): void;
+}
+
 /** Where `App` lives (the page's window); looked up on every call, so a late or replaced `App` is used. */
 export interface NativeHost {
   App?: unknown;
@@ -27,12 +33,18 @@ export interface NativeHost {
 
 export class Bridge {
   private counter = 0;
-  private readonly pending = new Map<number, (text: string) => void>();
+  private readonly pending = new Map<number, (text: string, answered: boolean) => void>();
+  private watcher: BridgeWatcher | undefined;
 
   constructor(
     private readonly host: NativeHost,
-    private readonly sched: Pick<Scheduler, 'after'>,
+    private readonly sched: Pick<Scheduler, 'after' | 'now'>,
   ) {}
+
+  /** One watcher for the feed's health; its failures never reach a request. */
+  watch(w: BridgeWatcher): void {
+    this.watcher = w;
+  }
 
   /** Number of requests still waiting for their answer. */
   get waiting(): number {
@@ -41,18 +53,20 @@ export class Bridge {
 
   req(kind: RequestKind, arg = ''): Promise<string> {
     const n = ++this.counter;
+    const sent = this.sched.now();
     return new Promise<string>((resolve) => {
       let cancel: () => void = () => {};
-      this.pending.set(n, (text) => {
+      this.pending.set(n, (text, answered) => {
         cancel();
+        this.tell(kind, text, answered, sent);
         resolve(text);
       });
-      cancel = this.sched.after(requestTimeout(kind), () => this.settle(n, ''));
+      cancel = this.sched.after(requestTimeout(kind), () => this.settle(n, '', false));
       try {
         const app = this.host.App;
         (app as { req: (n: number, kind: string, arg: string) => unknown }).req(n, kind, arg);
       } catch {
-        this.settle(n, '');
+        this.settle(n, '', false);
       }
     });
   }
@@ -61,7 +75,7 @@ export class Bridge {
   res(n: unknown, text: unknown): void {
     const id = typeof n === 'string' && n.trim() !== '' ? Number(n) : num(n);
     if (id === undefined || !Number.isInteger(id)) return;
-    this.settle(id, typeof text === 'string' ? text : '');
+    this.settle(id, typeof text === 'string' ? text : '', true);
   }
 
   /** A synchronous `App` operation; undefined when `App` or the operation is missing or throws. */
@@ -82,11 +96,23 @@ export class Bridge {
     return parseJson(this.call(op, ...args));
   }
 
-  private settle(n: number, text: string): void {
+  private settle(n: number, text: string, answered: boolean): void {
     const done = this.pending.get(n);
     if (!done) return;
     this.pending.delete(n);
-    done(text);
+    done(text, answered);
+  }
+
+  private tell(kind: RequestKind, text: string, answered: boolean, sent: number): void {
+    const w = this.watcher;
+    if (!w) return;
+    try {
+      const now = this.sched.now();
+      if (answered) w.answered(kind, text, now - sent, now);
+      else w.timedOut(kind);
+    } catch {
+      // the health view is a bystander
+    }
   }
 }
 

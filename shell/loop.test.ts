@@ -77,27 +77,44 @@ describe('main loop', () => {
     expect(r.statusTimes).toEqual(want);
   });
 
-  it('re-arms 60 ms after a pass has finished, so a slow answer delays the next pass', async () => {
-    const r = rig('sDrive');
+  it('a status answer that is slow holds only the status: passes go on every 60 ms and the tab polls', async () => {
+    const polls: number[] = [];
+    const r = rig('s360', { s360: { poll: (now) => void polls.push(now - T0) } });
     let release: () => void = () => {};
     r.holdStatus(() => new Promise<void>((ok) => (release = ok)));
     r.loop.start();
+    await r.sched.advance(0);
+    // The tabs wait for the first status only: until then they cannot tell whether the car is online.
+    release();
+    r.holdStatus(() => new Promise<void>((ok) => (release = ok)));
     await r.sched.advance(2000);
-    expect(r.statusTimes).toEqual([0]);
-    expect(r.sched.armed).toBe(0);
+    // The second status (due at 1020) is still out: no third one is sent meanwhile.
+    expect(r.statusTimes).toEqual([0, 1020]);
+    expect(polls).toHaveLength(1 + Math.floor(2000 / LOOP_REARM_MS));
     release();
     r.holdStatus(async () => {});
-    await r.sched.advance(LOOP_REARM_MS - 1);
-    expect(r.statusTimes).toEqual([0]);
-    await r.sched.advance(1);
-    expect(r.statusTimes).toEqual([0, 2060]);
+    await r.sched.advance(60);
+    expect(r.statusTimes).toEqual([0, 1020, 2040]);
   });
 
-  it('calls poll only on the current tab, after the status step, and waits for it', async () => {
+  it('the tabs start polling when the first status poll ends', async () => {
+    const polls: number[] = [];
+    const r = rig('s360', { s360: { poll: (now) => void polls.push(now - T0) } });
+    let release: () => void = () => {};
+    r.holdStatus(() => new Promise<void>((ok) => (release = ok)));
+    r.loop.start();
+    await r.sched.advance(200);
+    expect(polls).toEqual([]);
+    release();
+    await r.sched.advance(0);
+    expect(polls).toEqual([200]);
+  });
+
+  it('calls poll only on the current tab, after the status step', async () => {
     const polls: string[] = [];
     const r = rig('s360', {
-      s360: { poll: async (now) => void polls.push(`s360@${now - T0}`) },
-      sNav: { poll: async (now) => void polls.push(`sNav@${now - T0}`) },
+      s360: { poll: (now) => void polls.push(`s360@${now - T0}`) },
+      sNav: { poll: (now) => void polls.push(`sNav@${now - T0}`) },
     });
     r.loop.start();
     await r.sched.advance(130);
@@ -112,7 +129,7 @@ describe('main loop', () => {
       throw new Error('tab bug');
     };
     const r = rig('sDrive', {
-      sDrive: { render: boom, tick: boom, poll: () => Promise.reject(new Error('x')) },
+      sDrive: { render: boom, tick: boom, poll: boom },
     });
     r.loop.start();
     await r.sched.advance(500);

@@ -1,6 +1,7 @@
 // The two loops that drive every tab: the polling main loop and the animation-frame loop.
 
 import type { Scheduler } from './clock.ts';
+import { PollSlot } from './poll-slot.ts';
 import type { TabView } from './tab.ts';
 
 /** Status cadence while the Drive tab is current / on any other tab, ms. */
@@ -35,36 +36,46 @@ function guarded(fn: () => void): void {
 }
 
 /**
- * One pass at a time: each pass runs to its end (every request answered or timed out) before the next is
- * armed, so the loop's requests are strictly sequential.
+ * A pass every 60 ms. Each poll kind (here the status; the current tab keeps its own) has its own
+ * cadence and its own request in flight, and a pass never waits for an answer: a request the native
+ * part leaves unanswered holds only its own kind, until the bridge's wait gives up on it.
  */
 export class MainLoop {
-  private lastStatus = 0;
+  private readonly status = new PollSlot();
+  /** The first status poll has ended: until then the tabs would poll without knowing whether the head
+   * unit is online. */
+  private statusKnown = false;
 
   constructor(private readonly d: MainLoopDeps) {}
 
   start(): void {
-    void this.pass();
+    this.pass();
   }
 
-  async pass(): Promise<void> {
+  pass(): void {
     const { sched, tabs } = this.d;
     const now = sched.now();
     try {
       const cadence = tabs.currentId() === 'sDrive' ? STATUS_MS_DRIVE : STATUS_MS_OTHER;
-      if (now - this.lastStatus >= cadence) {
-        this.lastStatus = now;
-        await this.d.pollStatus(now);
-        guarded(() => this.d.afterStatus(now));
-        for (const tab of tabs.all()) guarded(() => tab.tick?.(now));
-        const current = tabs.current();
-        guarded(() => current.render(now));
-      }
-      await tabs.current().poll?.(now);
+      this.status.poll(now, cadence, () => this.pollStatus(now));
+      if (this.statusKnown) guarded(() => tabs.current().poll?.(now));
     } catch {
       // A pass that failed is simply over; the next one runs on time.
     }
-    sched.after(LOOP_REARM_MS, () => void this.pass());
+    sched.after(LOOP_REARM_MS, () => this.pass());
+  }
+
+  private async pollStatus(now: number): Promise<void> {
+    const { tabs } = this.d;
+    await this.d.pollStatus(now);
+    guarded(() => this.d.afterStatus(now));
+    for (const tab of tabs.all()) guarded(() => tab.tick?.(now));
+    const current = tabs.current();
+    guarded(() => current.render(now));
+    if (!this.statusKnown) {
+      this.statusKnown = true;
+      guarded(() => current.poll?.(this.d.sched.now()));
+    }
   }
 }
 

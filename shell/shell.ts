@@ -3,7 +3,9 @@
 import { Bridge, type NativeHost, parseJson } from './bridge.ts';
 import { browserScheduler, type Scheduler } from './clock.ts';
 import { ConnectionState, pollStatus } from './connection.ts';
+import { FeedHealth } from './feed-health.ts';
 import { HeaderView, headerModel } from './header.ts';
+import { longPress } from '../web/bev3d/health/long-press.ts';
 import { MainLoop, startFrameLoop } from './loop.ts';
 import { createSettings } from './settings.ts';
 import type { Settings, ShellServices } from './tab.ts';
@@ -43,6 +45,8 @@ export function startShell(win: Window & ShellWindow, opts: ShellOptions = {}): 
   const settings = opts.settings ?? createSettings(() => win.localStorage);
   const bridge = new Bridge(win, sched);
   win.__res = (n, text) => bridge.res(n, text);
+  const health = new FeedHealth();
+  bridge.watch(health);
 
   const conn = new ConnectionState();
   const services: ShellServices = {
@@ -55,11 +59,15 @@ export function startShell(win: Window & ShellWindow, opts: ShellOptions = {}): 
       conn.demo = on;
       settings.set('demo', on);
     },
+    health,
   };
 
   const entries = (opts.tabs ?? ((s) => createTabs({ sched: s })))(sched);
   const bar = new TabBar(doc, required(doc, 'tabs'), entries, settings, () => sched.now());
   const header = new HeaderView(required(doc, 'hdrDot'), required(doc, 'hdrTitle'), required(doc, 'hdrSub'));
+  // A long press on the header shows the bridge's round trip and its unanswered requests for a while.
+  const hdr = doc.getElementById('hdrTitle')?.closest('header') ?? doc.getElementById('hdrTitle');
+  if (hdr) longPress(hdr, () => header.flash(health.rttText(sched.now()), sched.now()));
 
   // Start-up order: demo flag, each tab's own set-up (its stored switches), then the stored tab, so that
   // a stored 360 tab finds its frame ready to load.
@@ -88,7 +96,7 @@ export function startShell(win: Window & ShellWindow, opts: ShellOptions = {}): 
     tabs: bar,
     pollStatus: (now) =>
       pollStatus(conn, { req: services.req, callJson: (op) => parseJson(bridge.call(op)) }, now),
-    afterStatus: () => header.show(headerModel(conn)),
+    afterStatus: (now) => header.show(headerModel(conn), now),
   });
   startFrameLoop(sched, bar);
   loop.start();

@@ -1,5 +1,6 @@
 // The seam between the shell (bridge, loop, settings) and each tab's content.
 import type { Incoming } from '../contract/incoming.ts';
+import type { FeedHealth } from './feed-health.ts';
 import type { StatusRecord as StatusFormat } from '../contract/status.ts';
 
 /** The status record as parsed JSON: the contract's fields, each untrusted and read through guards. */
@@ -35,6 +36,8 @@ export interface ShellServices {
   readonly conn: Connection;
   /** Switches demo mode (stored under "demo"). */
   setDemo(on: boolean): void;
+  /** What the phone knows about its feed from the head unit (absent in tests that need none). */
+  readonly health?: FeedHealth;
 }
 
 /** One tab's content. The shell mounts it once and drives it from its loops. */
@@ -51,10 +54,11 @@ export interface TabView {
   /** Another tab became the current one; work still on its way for this tab is not to be shown. */
   left?(now: number): void;
   /**
-   * Every main-loop iteration while this tab is the current one, after the status step; the tab keeps its
-   * own cadences (the 360 tab's scene and route polls). The loop waits for it; it must not reject.
+   * Every main-loop pass while this tab is the current one, after the status step; the tab keeps its own
+   * cadences and requests in flight (the 360 tab's scene and route polls). The loop does not wait for
+   * them.
    */
-  poll?(now: number): Promise<void>;
+  poll?(now: number): void;
   /** The native part called `onPerm` (location permission granted). */
   permissionGranted?(now: number): void;
 }

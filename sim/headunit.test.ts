@@ -203,6 +203,7 @@ describe('bad requests', () => {
   it('answers every kind with the empty text while unreachable', () => {
     const hu = unit({ unreachable: true });
     expect(['status', 'scene', 'route'].map((k) => hu.answer(k, '', T0))).toEqual(['', '', '']);
+    expect(hu.frame(T0)).toBe('');
   });
 
   it('clamps and refuses calibration values out of range', () => {

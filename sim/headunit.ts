@@ -328,6 +328,7 @@ export class HeadUnit {
    */
   frame(nowMs: number): string {
     this.advance(nowMs);
+    if (this.unreachable) return '';
     const ground = startGround({ ...this.prefs }) === 'real';
     return JSON.stringify(framePayload(this.world, { real: false, ground }, this.share.on, this.prefs.src));
   }

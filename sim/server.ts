@@ -8,7 +8,8 @@ import { applyFaults, type Faults, NO_FAULTS } from './faults.ts';
 import { APP_CALLS, BRIDGE_CALLS, type HeadUnit, MAX_ARG, REQUEST_KINDS } from './headunit.ts';
 import type { ReplayService } from './replay-server.ts';
 import type { Recorder, Replayer } from './session.ts';
-import { resolveInside, serveFile } from './static-server.ts';
+import { lockedAnswer, PinGuard } from './pin-guard.ts';
+import { loopbackHost, resolveInside, SAFE_HEADERS, serveFile } from './static-server.ts';
 
 export interface SimServerOptions {
   root: string;
@@ -57,8 +58,28 @@ function send(
   body: string,
   type = 'application/json; charset=utf-8',
 ): void {
-  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  res.writeHead(status, { ...SAFE_HEADERS, 'content-type': type });
   res.end(body);
+}
+
+/**
+ * A state-changing call must come from the simulator's own pages: JSON (a foreign page can send only
+ * plain text without asking first, and its asking is not answered) and an `Origin` equal to the
+ * simulator's own address.
+ */
+function fromOwnPage(req: IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' && req.headers.origin === `http://${req.headers.host}`;
+}
+
+/** Whether a "carpair" answer is a success (anything but an `err`). */
+function paired(text: string): boolean {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) && !('err' in v);
+  } catch {
+    return false;
+  }
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -84,6 +105,17 @@ export function createSimServer(opts: SimServerOptions): Server {
   const random = opts.random ?? Math.random;
   const now = opts.now ?? Date.now;
   const shims = { app: compileShim('app'), bridge: compileShim('bridge') };
+  const pins = new PinGuard();
+
+  /** A head-unit answer; PINs go through the attempt limit first. */
+  function headUnitAnswer(kind: (typeof REQUEST_KINDS)[number], arg: string, t: number): string {
+    if (kind !== 'carpair') return headUnit.answer(kind, arg, t);
+    const locked = pins.lockedFor(t);
+    if (locked > 0) return lockedAnswer(locked);
+    const text = headUnit.answer(kind, arg, t);
+    pins.record(paired(text), t);
+    return text;
+  }
 
   const replayed = (kind: string, t: number): string | undefined =>
     opts.replayer?.answer(kind, t) ?? opts.replay?.answer(kind, t);
@@ -104,10 +136,10 @@ export function createSimServer(opts: SimServerOptions): Server {
       send(res, 200, JSON.stringify({ text: '' }));
       return;
     }
-    const kind = body.kind;
+    const kind = body.kind as (typeof REQUEST_KINDS)[number];
     const arg = typeof body.arg === 'string' ? body.arg : '';
     const t = now();
-    const text = replayed(kind, t) ?? headUnit.answer(kind, arg, t);
+    const text = replayed(kind, t) ?? headUnitAnswer(kind, arg, t);
     opts.recorder?.write(kind, arg, text, t);
     const fate = applyFaults(text, faults, random);
     if (fate.kind === 'drop') {
@@ -120,8 +152,11 @@ export function createSimServer(opts: SimServerOptions): Server {
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!loopbackHost(req)) return send(res, 421, JSON.stringify({ err: 'wrong host' }));
     const url = new URL(req.url ?? '/', 'http://sim');
     const path = url.pathname;
+    if (req.method === 'POST' && !fromOwnPage(req))
+      return send(res, 403, JSON.stringify({ err: 'forbidden' }));
     if (req.method === 'GET' && (path === '/__sim/app.js' || path === '/__sim/bridge.js')) {
       send(res, 200, path.endsWith('app.js') ? shims.app : shims.bridge, 'text/javascript; charset=utf-8');
       return;
@@ -131,8 +166,14 @@ export function createSimServer(opts: SimServerOptions): Server {
       return;
     }
     if (req.method === 'GET' && path === '/__sim/frame') {
+      // The detector's feed suffers the same faults as the phone's requests.
       const t = now();
-      send(res, 200, replayed('scene', t) ?? headUnit.frame(t));
+      const text = replayed('scene', t) ?? headUnit.frame(t);
+      const fate = applyFaults(text, faults, random);
+      if (fate.kind === 'drop') return send(res, 200, '');
+      const reply = () => send(res, 200, fate.text);
+      if (fate.delayMs > 0) setTimeout(reply, fate.delayMs);
+      else reply();
       return;
     }
     if (req.method === 'POST' && path === '/__sim/req') return answerRequest(req, res);

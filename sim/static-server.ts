@@ -16,6 +16,27 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Headers of every answer: no other site may frame the pages (clickjacking of the car's controls), and
+ * types are taken as declared.
+ */
+export const SAFE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'self'",
+  'x-frame-options': 'SAMEORIGIN',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+
+/**
+ * Whether the request names the loopback address and port it came in on. Another name (a host that
+ * resolves to 127.0.0.1 on purpose) is how a foreign page would get its answers read.
+ */
+export function loopbackHost(req: IncomingMessage): boolean {
+  const port = req.socket.localPort;
+  const host = req.headers.host;
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
 /** Resolves a request path inside `root`, or undefined when it would leave it. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -42,8 +63,8 @@ export function serveFile(root: string, req: IncomingMessage, res: ServerRespons
     return false;
   }
   res.writeHead(200, {
+    ...SAFE_HEADERS,
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'cache-control': 'no-store',
   });
   // A file can vanish between the look-up and the read (the pages being rebuilt): end that answer only.
   const stream = createReadStream(file);
@@ -54,8 +75,13 @@ export function serveFile(root: string, req: IncomingMessage, res: ServerRespons
 
 export function createStaticServer(root: string): Server {
   return createServer((req, res) => {
+    if (!loopbackHost(req)) {
+      res.writeHead(421, { ...SAFE_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
+      res.end('wrong host');
+      return;
+    }
     if (!serveFile(root, req, res)) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(404, { ...SAFE_HEADERS, 'content-type': 'text/plain; charset=utf-8' });
       res.end('not found');
     }
   });

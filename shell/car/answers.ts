@@ -1,15 +1,14 @@
 // Reading what the native part hands back: request answers and direct-call texts.
 import { isRecord } from '../../web/bev3d/host/guards.ts';
 import { parseJson } from '../bridge.ts';
+import { nativeText } from '../native-text.ts';
 
 /** What a user action shows when the native part gave nothing usable. */
 export const NO_ANSWER = '沒有回應';
 
-/** A value shown as it comes: text, or a finite number in its plain form; anything else is absent. */
+/** A value shown as it comes (bidi-isolated): text, or a finite number in its plain form; else ''. */
 export function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
+  return nativeText(v) ?? '';
 }
 
 export type Outcome = { ok: true } | { ok: false; err: string };

@@ -136,5 +136,8 @@ describe('GaugeModel', () => {
     expect(settled({ gear: 'D3' }).gear).toBe('D3');
     expect(settled({}).gear).toBe('-');
     expect(settled({ gear: 4 }).gear).toBe('-');
+    // At most two characters, whole code points.
+    expect(settled({ gear: 'DRIVE-SPORT' }).gear).toBe('DR');
+    expect(settled({ gear: '𝐃𝐑𝐈' }).gear).toBe('𝐃𝐑');
   });
 });

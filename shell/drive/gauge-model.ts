@@ -1,6 +1,7 @@
 // Gauge geometry, speed colour and the smoothed values drawn on every animation frame.
 // Pure: the canvas renderer only reads the frame this model fills in.
 import { num } from '../../web/bev3d/host/guards.ts';
+import { firstChars } from '../native-text.ts';
 import type { StatusRecord } from '../tab.ts';
 import { limitOf, reportedSpeed, rpmOf, speedOf } from './read.ts';
 
@@ -27,6 +28,8 @@ export const SPEED_SMOOTH = 0.18;
 export const RPM_SMOOTH = 0.25;
 /** A value arc is never shorter than this, radians, so its glow and cap always show. */
 export const MIN_ARC = 0.001;
+/** Characters of the gear text shown. */
+export const GEAR_CHARS = 2;
 /** Over the limit by more than this, km/h, counts as speeding. */
 export const LIMIT_GRACE = 3;
 
@@ -122,6 +125,7 @@ export class GaugeModel {
   // Texts are rebuilt only when what they show changes, so a steady frame allocates nothing.
   private centreOf = Number.NaN;
   private rpmOfText = Number.NaN;
+  private gearOf = '-';
 
   step(s: StatusRecord): GaugeFrame {
     const f = this.frame;
@@ -157,8 +161,10 @@ export class GaugeModel {
     }
 
     const gear = typeof s.gear === 'string' && s.gear !== '' ? s.gear : '-';
-    if (gear !== f.gear) {
-      f.gear = gear;
+    if (gear !== this.gearOf) {
+      this.gearOf = gear;
+      // Two characters fill the space under the speed; a longer text would run across the gauge.
+      f.gear = firstChars(gear, GEAR_CHARS);
       f.gearCss = gearColour(gear);
     }
     return f;

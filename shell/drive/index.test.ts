@@ -135,7 +135,8 @@ describe('Drive tab render', () => {
     mounted(f).render(0);
     expect(section.querySelector('img[src="x"], b:not(.dv-meter-val):not(.dv-cell-val)')).toBeNull();
     expect(texts('.dv-meter-val')[5]).toBe('<img src=x onerror=alert(1)>');
-    expect(shown('.dv-limit')).toEqual(['<b>9</b>']);
+    // The badge shows only a leading number of up to 3 digits, and this value has none.
+    expect(shown('.dv-limit')).toEqual([]);
   });
 
   it('hides what went away and leaves the DOM alone when nothing changed', async () => {

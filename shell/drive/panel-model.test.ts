@@ -155,7 +155,12 @@ describe('doors, arrows and badge', () => {
 
   it.each([
     ['a number', { road: { maxspeed: 90 } }, '90'],
-    ['a text unchanged', { road: { maxspeed: '90 km/h' } }, '90 km/h'],
+    ['a text shows its leading number', { road: { maxspeed: '90 km/h' } }, '90'],
+    ['three digits', { road: { maxspeed: '110' } }, '110'],
+    ['four digits are no limit', { road: { maxspeed: 1000 } }, undefined],
+    ['a huge number is no limit', { road: { maxspeed: 1e308 } }, undefined],
+    ['a fraction is no limit', { road: { maxspeed: 50.5 } }, undefined],
+    ['a text without a number', { road: { maxspeed: 'ncti'.repeat(20) } }, undefined],
     ['0 is no badge', { road: { maxspeed: 0 } }, undefined],
     ['absent', { road: { name: 'x' } }, undefined],
     ['road not an object', { road: 90 }, undefined],

@@ -138,8 +138,12 @@ export function turnRightOn(s: StatusRecord): boolean {
   return !!s.turnR || !!s.hazard;
 }
 
-/** Speed-limit badge text: `road.maxspeed` as it comes while it is truthy, else undefined (no badge). */
+/**
+ * Speed-limit badge text while `road.maxspeed` is truthy: its leading number of 1 to 3 digits (all a
+ * 42 px disc holds; "90 km/h" shows 90), else undefined (no badge).
+ */
 export function limitBadge(s: StatusRecord): string | undefined {
   const m = isRecord(s.road) ? s.road.maxspeed : undefined;
-  return m ? shownValue(m) : undefined;
+  const t = m ? shownValue(m) : undefined;
+  return t === undefined ? undefined : /^\s*(\d{1,3})(?![\d.e])/.exec(t)?.[1];
 }

@@ -1,6 +1,7 @@
 // The Drive tab's reading of the status record. Fields arrive untrusted; each reader states what a
 // missing or malformed value becomes, so no NaN or thrown error reaches the gauge or the DOM.
 import { isRecord, num } from '../../web/bev3d/host/guards.ts';
+import { nativeText } from '../native-text.ts';
 import type { StatusRecord } from '../tab.ts';
 
 /** A finite number ≥ 0; absent, not a number or negative → 0. */
@@ -36,12 +37,8 @@ export function limitOf(s: StatusRecord): number {
   return n !== undefined && Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** A field shown as the record gives it: a number or a non-empty text; anything else is not shown. */
-export function shownValue(v: unknown): string | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : undefined;
-  if (typeof v === 'string') return v === '' ? undefined : v;
-  return undefined;
-}
+/** A field shown as the record gives it: a number or a non-empty text (bidi-isolated); else not shown. */
+export const shownValue = nativeText;
 
 /** The `doors` object, or an empty one when it is missing or not an object. */
 export function doorsOf(s: StatusRecord): Record<string, unknown> {

@@ -241,13 +241,14 @@ describe('scene polls', () => {
     app.answers.scene = null;
     await open360();
     view.posted = [];
+    const routes = app.sent('route').length;
     (document.querySelector('[data-tab="sNav"]') as HTMLElement).click();
     const [pending] = app.sent('scene');
     app.answer(pending.n, JSON.stringify({ live: true, lot: 1 }));
     await sched.advance(0);
     expect(keys()).toEqual([]);
     expect(chips()).not.toContain('停車場');
-    expect(app.sent('route')).toEqual([]);
+    expect(app.sent('route')).toHaveLength(routes);
   });
 
   it('leaving the tab stops the scene polls; coming back resumes them without reloading', async () => {
@@ -338,6 +339,70 @@ describe('route polls', () => {
   });
 });
 
+describe('a poll kind that goes wrong holds only itself', () => {
+  /** Requests sent per kind and scenes shown over 10 s of polling with the tab open. */
+  async function cadence(setUp: () => void) {
+    app.answers.status = '{}';
+    app.answers.scene = JSON.stringify({ live: true });
+    app.answers.route = '{"coords":[[120.97,24.8]]}';
+    setUp();
+    await open360();
+    await sched.advance(10_000);
+    return {
+      status: app.sent('status').length,
+      scene: app.sent('scene').length,
+      frames: view.posted.filter((p) => 'live' in (p.msg as object)).length,
+      route: app.sent('route').length,
+    };
+  }
+
+  it.each([
+    [
+      'the route never answered',
+      () => {
+        app.answers.route = null;
+      },
+      ['status', 'scene', 'frames'],
+    ],
+    [
+      'the scene never answered',
+      () => {
+        app.answers.scene = null;
+      },
+      ['status', 'route'],
+    ],
+    [
+      'every route answered twice',
+      () => app.answerTwice.add('route'),
+      ['status', 'scene', 'frames', 'route'],
+    ],
+    [
+      'every scene answered twice',
+      () => app.answerTwice.add('scene'),
+      ['status', 'scene', 'frames', 'route'],
+    ],
+  ] as const)('%s: the other kinds keep their cadence within 10 %%', async (_case, setUp, kept) => {
+    const normal = await cadence(() => {});
+    document.body.replaceChildren();
+    writeShellMarkup(document);
+    sched = new ManualScheduler();
+    app = new FakeApp(win).install(win);
+    view.posted = [];
+    const faulty = await cadence(setUp);
+    for (const k of kept) expect(faulty[k], k).toBeGreaterThanOrEqual(0.9 * normal[k]);
+    for (const k of kept) expect(faulty[k], k).toBeLessThanOrEqual(1.1 * normal[k]);
+  });
+
+  it('a never-answered kind is asked again on its own after its wait', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = null;
+    await open360();
+    await sched.advance(10_100);
+    // One at once, one after each 5 s wait: never a second one while the first is out.
+    expect(app.sent('scene')).toHaveLength(3);
+  });
+});
+
 describe('demo mode', () => {
   it('feeds the demo scene and the demo route without asking the native part', async () => {
     localStorage.setItem('demo', 'true');
@@ -351,5 +416,80 @@ describe('demo mode', () => {
     const frames = view.posted.filter((p) => (p.msg as { live?: boolean }).live);
     expect((frames[0].msg as { map?: unknown }).map).toBeDefined();
     expect(view.posted.filter((p) => '__route' in (p.msg as object))).toHaveLength(1);
+  });
+});
+
+describe('input health', () => {
+  const dot = () => document.querySelector('#s360 .v360-health') as HTMLButtonElement;
+  const why = () => document.querySelector('#s360 .v360-wait-why') as HTMLElement;
+  const feeds = () => view.posted.map((p) => p.msg as Record<string, unknown>).filter((m) => '__feed' in m);
+
+  it('shows one dot from the feed and the view, and a tap opens the view panel', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = JSON.stringify({ live: 1, objs: [] });
+    await open360();
+    await sched.advance(400);
+    expect(dot().hidden).toBe(false);
+    expect(dot().className).toBe('v360-health live');
+    fromView({ __health: 'malformed' });
+    await sched.advance(180);
+    expect(dot().className).toBe('v360-health malformed');
+    expect(dot().title).toBe('輸入狀態：格式錯誤');
+    fromView({ __health: 'nonsense' });
+    fromView({ __health: 'live' }, window);
+    await sched.advance(180);
+    expect(dot().className).toBe('v360-health malformed');
+    view.posted = [];
+    dot().click();
+    expect(view.posted.map((p) => p.msg)).toEqual([{ __healthPanel: 1 }]);
+  });
+
+  it('sends the phone side rows to the view about once a second', async () => {
+    app.answers.status = 'not json';
+    app.answers.scene = JSON.stringify({ live: 1 });
+    await open360();
+    view.posted = [];
+    await sched.advance(3000);
+    const sent = feeds();
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(sent.length).toBeLessThanOrEqual(4);
+    const status = (sent[sent.length - 1].__feed as Record<string, { state: string }>).status;
+    expect(status.state).toBe('malformed');
+  });
+
+  it.each([
+    ['no answer to the scene requests', null, '車機沒有回應畫面要求'],
+    ['unreadable scenes', 'garbage', '車機送來的畫面讀不懂'],
+    ['scenes that are not live', '{"objs":[]}', '車機送來的畫面不是即時偵測（360 沒開背景偵測？）'],
+  ])('names the reason of a blank view: %s', async (_n, scene, reason) => {
+    app.answers.status = '{}';
+    app.answers.scene = scene;
+    await open360();
+    await sched.advance(6000);
+    expect(waiting()).toBe(true);
+    expect(why().hidden).toBe(false);
+    expect(why().textContent).toBe(reason);
+  });
+
+  it('the waiting note stands aside while the view health panel is open', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = '';
+    await open360();
+    await sched.advance(400);
+    expect(waiting()).toBe(true);
+    fromView({ __healthOpen: true });
+    await sched.advance(200);
+    expect(waiting()).toBe(false);
+    fromView({ __healthOpen: false });
+    await sched.advance(200);
+    expect(waiting()).toBe(true);
+  });
+
+  it('says nothing more while the scene is live', async () => {
+    app.answers.status = '{}';
+    app.answers.scene = JSON.stringify({ live: 1 });
+    await open360();
+    await sched.advance(4000);
+    expect(why().hidden).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 import { isRecord, present } from '../../web/bev3d/host/guards.ts';
 import { parseJson } from '../bridge.ts';
 import type { Scheduler } from '../clock.ts';
+import { PollSlot } from '../poll-slot.ts';
 import { demoRoute } from '../demo/route.ts';
 import { demoScene } from '../demo/scene.ts';
 import type { ShellServices, TabView } from '../tab.ts';
@@ -53,6 +54,7 @@ const LAYOUT = `
     <div class="v360-wait" hidden>
       <div class="v360-wait-title">等 360 送偵測結果</div>
       <div class="v360-wait-hint">車機連上、360 背景偵測開著才有。也可以到「車機」頁開示範看看。</div>
+      <div class="v360-wait-why" hidden></div>
     </div>
   </div>
   <div class="v360-bar"></div>`;
@@ -65,6 +67,17 @@ const CHIP_CLASS: Record<Chip['tone'], string> = {
 };
 /** Enough pooled chips for every live chip at once. */
 const CHIP_POOL = 8;
+
+/** The phone's feed rows go to the view's health panel this often while it is loaded, ms. */
+export const FEED_EVERY_MS = 1000;
+const HEALTH_STATES = ['live', 'stale', 'absent', 'malformed'] as const;
+type HealthState = (typeof HEALTH_STATES)[number];
+const HEALTH_WORD: Record<HealthState, string> = {
+  live: '正常',
+  stale: '逾時',
+  absent: '沒有資料',
+  malformed: '格式錯誤',
+};
 
 /** A text node's text and class, written only when they change. */
 function put(el: HTMLElement, text: string, cls: string): void {
@@ -84,6 +97,13 @@ export class SurroundTab implements TabView {
   private sentInset = -1;
   private bar!: HTMLElement;
   private wait!: HTMLElement;
+  private waitWhy!: HTMLElement;
+  private healthDot!: HTMLButtonElement;
+  /** The view's own health, as it last told it. */
+  private viewHealth: HealthState | undefined;
+  private lastFeed = Number.NEGATIVE_INFINITY;
+  /** The view's health panel is open: the waiting note stands aside for it. */
+  private healthOpen = false;
   private sides!: Record<'left' | 'right', HTMLElement>;
   private chips: HTMLElement[] = [];
   private warns: HTMLElement[] = [];
@@ -100,8 +120,8 @@ export class SurroundTab implements TabView {
   private real = false;
   private wantRealAt = 0;
   private wantGroundAt = 0;
-  private lastScene = 0;
-  private lastRoute = 0;
+  private readonly scenePoll = new PollSlot();
+  private readonly routePoll = new PollSlot();
   private readonly relay = new RouteRelay();
   private targetOrigin = '*';
   private demoRouteText: string | undefined;
@@ -120,9 +140,18 @@ export class SurroundTab implements TabView {
     const q = (sel: string) => section.querySelector(sel) as HTMLElement;
     this.viewFrame = q('.v360-frame') as HTMLIFrameElement;
     this.wait = q('.v360-wait');
+    this.waitWhy = q('.v360-wait-why');
     this.top = q('.v360-top');
     this.sides = { left: q('.v360-side.left'), right: q('.v360-side.right') };
     const chipRow = q('.v360-chips');
+    // The input health at a glance; a tap opens the view's health panel.
+    this.healthDot = doc.createElement('button');
+    this.healthDot.type = 'button';
+    this.healthDot.className = 'v360-health';
+    this.healthDot.hidden = true;
+    this.healthDot.setAttribute('aria-label', '輸入狀態');
+    this.healthDot.addEventListener('click', () => this.post({ __healthPanel: 1 }));
+    chipRow.appendChild(this.healthDot);
     for (let i = 0; i < CHIP_POOL; i++) {
       const chip = doc.createElement('span');
       chip.hidden = true;
@@ -211,15 +240,9 @@ export class SurroundTab implements TabView {
     this.current = false;
   }
 
-  async poll(now: number): Promise<void> {
-    if (now - this.lastScene >= SCENE_MS) {
-      this.lastScene = now;
-      await this.pollScene(now);
-    }
-    if (this.current && this.roadReady && now - this.lastRoute >= ROUTE_MS) {
-      this.lastRoute = now;
-      await this.pollRoute();
-    }
+  poll(now: number): void {
+    this.scenePoll.poll(now, SCENE_MS, () => this.pollScene(now));
+    if (this.current && this.roadReady) this.routePoll.poll(now, ROUTE_MS, () => this.pollRoute());
   }
 
   private async pollScene(now: number): Promise<void> {
@@ -252,10 +275,34 @@ export class SurroundTab implements TabView {
   private show(scene: unknown): void {
     const m = sceneModel(scene, this.s.conn.online);
     const status = this.s.conn.status;
-    toggleHidden(this.wait, !(this.roadReady && !m.live));
+    toggleHidden(this.wait, !(this.roadReady && !m.live) || this.healthOpen);
     this.post(m.live ? scene : idleRoad(status));
     this.post(egoCarMessage(status));
+    this.showHealth(m.live);
     this.draw(m);
+  }
+
+  /** The health dot, the reason behind a blank view, and the phone's rows for the view's panel. */
+  private showHealth(live: boolean): void {
+    const health = this.s.health;
+    const now = this.sched.now();
+    const demo = this.s.conn.demo;
+    const state: HealthState | undefined =
+      health && !demo ? health.dot(this.viewHealth, now) : this.viewHealth;
+    toggleHidden(this.healthDot, !(this.roadReady && state));
+    if (state) {
+      const cls = `v360-health ${state}`;
+      if (this.healthDot.className !== cls) this.healthDot.className = cls;
+      const label = `輸入狀態：${HEALTH_WORD[state]}`;
+      if (this.healthDot.title !== label) this.healthDot.title = label;
+    }
+    const why = health && !demo && !live && this.s.conn.online ? (health.reason(now) ?? '') : '';
+    if (this.waitWhy.textContent !== why) this.waitWhy.textContent = why;
+    toggleHidden(this.waitWhy, why === '');
+    if (health && !demo && this.roadReady && now - this.lastFeed >= FEED_EVERY_MS) {
+      this.lastFeed = now;
+      this.post({ __feed: health.feed(now) });
+    }
   }
 
   private draw(m: SceneModel): void {
@@ -290,7 +337,7 @@ export class SurroundTab implements TabView {
     if (!(this.viewFrame.getAttribute('src') ?? '').includes('bev3d')) return;
     this.roadReady = true;
     this.relay.viewLoaded();
-    this.lastRoute = 0;
+    this.routePoll.reset();
     // A reloaded view starts without an inset.
     this.sentInset = -1;
     this.sched.after(COMMAND_DELAY_MS, () => {
@@ -309,6 +356,12 @@ export class SurroundTab implements TabView {
     const now = this.sched.now();
     if (present(data.__realView)) this.wantRealAt = now;
     if (present(data.__groundImg)) this.wantGroundAt = now;
+    if (typeof data.__healthOpen === 'boolean') {
+      this.healthOpen = data.__healthOpen;
+      if (this.healthOpen) toggleHidden(this.wait, true);
+    }
+    const h = data.__health;
+    if (HEALTH_STATES.some((s) => s === h)) this.viewHealth = h as HealthState;
   }
 
   private post(msg: unknown): void {

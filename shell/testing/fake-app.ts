@@ -3,7 +3,7 @@
 
 import type { RequestKind } from '../tab.ts';
 
-/** An answer for a request kind: text, a function of the argument, or null to leave the request pending. */
+/** An answer for a request kind: text, a function of the argument, or null never to answer it. */
 export type Answer = string | null | ((arg: string) => string | null);
 
 export interface SentRequest {
@@ -30,6 +30,8 @@ export class FakeApp {
   direct: Record<string, unknown> = {};
   /** Every `req` throws, like a bridge that is not wired. */
   throwOnReq = false;
+  /** Kinds whose every answer comes twice, the second one a moment after the first. */
+  answerTwice = new Set<RequestKind>();
 
   constructor(private readonly host: Hooks) {}
 
@@ -80,6 +82,8 @@ export class FakeApp {
       return;
     }
     const text = typeof a === 'function' ? a(arg) : a;
-    if (text !== null) queueMicrotask(() => this.host.__res?.(n, text));
+    if (text === null) return;
+    queueMicrotask(() => this.host.__res?.(n, text));
+    if (this.answerTwice.has(kind as RequestKind)) setTimeout(() => this.host.__res?.(n, text), 0);
   }
 }

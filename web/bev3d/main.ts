@@ -19,6 +19,8 @@ import { createHost } from './host/host.ts';
 import { StepGate } from './host/loop.ts';
 import { messageListener } from './host/messages.ts';
 import { MODULES } from './modules.ts';
+import { HealthMonitor } from './health/monitor.ts';
+import { longPress } from './health/long-press.ts';
 
 type PageGlobals = Record<string, unknown>;
 const g = window as unknown as PageGlobals;
@@ -63,7 +65,20 @@ function roomEnvironment(): Texture | null {
 
 const gltf = new GLTFLoader();
 const origin = hostOrigin(location, document);
+const health = new HealthMonitor({
+  doc: document,
+  parent: container,
+  embedded,
+  post: (msg) => window.parent.postMessage(msg, origin),
+  every: (fn, ms) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+  clock: () => performance.now(),
+  open: page.health,
+});
 const host = createHost({
+  watchFrame: (p, now) => health.frame(p, now),
   doc: document,
   container,
   renderer,
@@ -91,8 +106,11 @@ host.labels.style.top = '0';
 host.labels.style.left = '0';
 host.labels.style.pointerEvents = 'none';
 
+longPress(host.stat.el, () => health.toggle());
+const takeFrame = (p: unknown): void => host.setFrame(p);
+
 // Page hooks for the native side and the host screen.
-g.setFrame = (p: unknown) => host.setFrame(p);
+g.setFrame = takeFrame;
 g.__setView = (v: unknown) => host.userView(v);
 g.__setGround = (m: unknown) => host.setGround(m);
 g.setWait = (t: unknown) => host.setWait(t);
@@ -106,7 +124,10 @@ window.addEventListener(
     setStyle: host.hasStyle ? (s) => host.setStyle(s) : undefined,
     setGround: (m) => host.setGround(m),
     setInset: (v) => host.setInset(v),
-    setFrame: (p) => host.setFrame(p),
+    setFrame: takeFrame,
+    car: (data) => health.message(data, performance.now()),
+    openHealth: () => health.open(),
+    hostFeed: (feed) => health.hostFeed(feed, performance.now()),
   })),
 );
 
@@ -130,6 +151,8 @@ function loop(): void {
   host.controls.update();
   renderer.render(host.scene, host.camera);
   labels.render(host.scene, host.camera);
+  const end = performance.now();
+  health.drawn(end, end - now, renderer.info.render.calls);
   if (!drawn) {
     drawn = true;
     performance.mark('bev3d-first-frame');

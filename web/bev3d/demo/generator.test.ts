@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoFrame, overtakerZ } from './generator.ts';
-import { bowlScript, sameOriginScript } from './selection.ts';
+import { sameOriginScript } from '../host/origin.ts';
+import { bowlScript } from './selection.ts';
 
 const still = () => 0.5; // no jitter
 const at = (s: number, n = 1, opts = {}) => demoFrame(s, n, still, { cam: false, ground: 'data:g', ...opts });

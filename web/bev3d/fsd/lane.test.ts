@@ -37,6 +37,7 @@ describe('estimateLane', () => {
     ['an empty list', []],
     ['only a line beyond 2.6 m', [at(3.0)]],
     ['a red kerb line', [at(-1.5, { k: 'r' })]],
+    ['a line reaching 1e17 m', [at(-1.5, { z1: -1e17, z2: 1e17 })]],
     ['a line shorter than 1 m along z', [{ x1: -1.5, z1: 2, x2: -1.5, z2: 2.8 }]],
     ['a line steeper than 0.35', [{ x1: -1.5, z1: 0, x2: 0.5, z2: 5 }]],
     [

@@ -1,4 +1,4 @@
-import { isRecord, num } from '../host/guards.ts';
+import { coord, isRecord, LIST_CAP } from '../host/guards.ts';
 import type { LaneEstimate } from './geometry.ts';
 
 /** Lines shorter than this along z say too little about the lane's direction, m. */
@@ -33,12 +33,13 @@ export function estimateLane(lines: unknown, out?: LaneEstimate): LaneEstimate |
   let leftSlope = 0;
   let right = Number.POSITIVE_INFINITY;
   let rightSlope = 0;
-  for (const line of lines) {
+  for (let i = 0; i < lines.length && i < LIST_CAP; i++) {
+    const line = lines[i];
     if (!isRecord(line) || line.k === 'r') continue;
-    const x1 = num(line.x1);
-    const z1 = num(line.z1);
-    const x2 = num(line.x2);
-    const z2 = num(line.z2);
+    const x1 = coord(line.x1);
+    const z1 = coord(line.z1);
+    const x2 = coord(line.x2);
+    const z2 = coord(line.z2);
     if (x1 === undefined || z1 === undefined || x2 === undefined || z2 === undefined) continue;
     const dz = z2 - z1;
     if (Math.abs(dz) < MIN_Z_EXTENT) continue;

@@ -1,4 +1,4 @@
-import { isRecord, list, num, present } from '../host/guards.ts';
+import { coord, isRecord, LIST_CAP, list, present } from '../host/guards.ts';
 import type { Point } from './geometry.ts';
 
 /** Distance between planner stations along the path, m. */
@@ -144,8 +144,8 @@ export class Planner {
     this.readAgents(frame, speed);
     const road = frame && isRecord(frame.road) ? frame.road : undefined;
     this.readLines(road);
-    const el = road ? num(road.el) : undefined;
-    const er = road ? num(road.er) : undefined;
+    const el = road ? coord(road.el) : undefined;
+    const er = road ? coord(road.er) : undefined;
 
     const { horizon, following } = this.followHorizon(n);
     const last = this.search(horizon, speed, el, er);
@@ -223,18 +223,19 @@ export class Planner {
     this.agentCount = 0;
     const objs = frame ? list(frame.objs) : undefined;
     if (objs) {
-      for (const o of objs) {
+      for (let i = 0; i < objs.length && i < LIST_CAP; i++) {
+        const o = objs[i];
         if (!isRecord(o)) continue;
-        const x = num(o.x);
-        const z = num(o.z);
+        const x = coord(o.x);
+        const z = coord(o.z);
         if (x === undefined || z === undefined) continue;
-        const vz = num(o.vz);
+        const vz = coord(o.vz);
         // Own keys only: a class such as "constructor" is just another class.
         const size = typeof o.t === 'string' && Object.hasOwn(HALF_SIZE, o.t) ? HALF_SIZE[o.t] : undefined;
         this.addAgent(
           x,
           z,
-          num(o.vx) ?? 0,
+          coord(o.vx) ?? 0,
           vz === undefined ? 0 : vz + egoSpeed,
           size ? size[0] : OTHER_HALF,
           size ? size[1] : OTHER_HALF,
@@ -244,10 +245,11 @@ export class Planner {
     }
     const obs = frame ? list(frame.obs) : undefined;
     if (obs) {
-      for (const o of obs) {
+      for (let i = 0; i < obs.length && i < LIST_CAP; i++) {
+        const o = obs[i];
         if (!isRecord(o)) continue;
-        const x = num(o.x);
-        const z = num(o.z);
+        const x = coord(o.x);
+        const z = coord(o.z);
         if (x === undefined || z === undefined) continue;
         this.addAgent(x, z, 0, 0, halfOr(o.w), halfOr(o.l), false);
       }
@@ -273,12 +275,13 @@ export class Planner {
     this.lineCount = 0;
     const lines = road ? list(road.lines) : undefined;
     if (!lines) return;
-    for (const l of lines) {
+    for (let i = 0; i < lines.length && i < LIST_CAP; i++) {
+      const l = lines[i];
       if (!isRecord(l) || l.k === 'r') continue;
-      const x1 = num(l.x1);
-      const z1 = num(l.z1);
-      const x2 = num(l.x2);
-      const z2 = num(l.z2);
+      const x1 = coord(l.x1);
+      const z1 = coord(l.z1);
+      const x2 = coord(l.x2);
+      const z2 = coord(l.z2);
       if (x1 === undefined || z1 === undefined || x2 === undefined || z2 === undefined) continue;
       if (Math.abs(z2 - z1) < LINE_MIN_Z) continue;
       const dashed = present(l.d);
@@ -446,7 +449,7 @@ const FOLLOW = { horizon: 0, following: false };
 
 /** Half of an obstacle dimension, or the default half-size when it is absent. */
 function halfOr(v: unknown): number {
-  const d = num(v);
+  const d = coord(v);
   return d !== undefined && d > 0 ? d / 2 : OBS_HALF;
 }
 

@@ -11,6 +11,10 @@ describe('page address', () => {
     ['style only', '', '#fsd', { demo: 'off', fsd: true, phone: false }],
     ['phone build', '?phone=1', '', { demo: 'off', fsd: false, phone: true }],
     ['phone flag of another value', '?phone=yes', '', { demo: 'off', fsd: false, phone: false }],
+    ['health panel by query', '?health=1', '', { health: true }],
+    ['health panel with the demo', '', '#demo&health', { demo: 'screen', health: true }],
+    ['no health panel by default', '?phone=1', '#demo', { health: false }],
+    ['health is a whole option, not a part of another', '', '#demo&healthy', { health: false }],
   ])('%s', (_case, search, hash, want) => {
     expect(pageOptions(search, hash)).toMatchObject(want);
   });

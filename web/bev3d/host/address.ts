@@ -5,10 +5,15 @@ export function pageOptions(search: string, hash: string): PageOptions {
   const h = hash.startsWith('#') ? hash.slice(1) : hash;
   const demo = h.includes('demo-cam') ? 'cam' : h.includes('demo') ? 'screen' : 'off';
   let phone = false;
+  let health = false;
   try {
-    phone = new URLSearchParams(search).get('phone') === '1';
+    const q = new URLSearchParams(search);
+    phone = q.get('phone') === '1';
+    health = q.get('health') === '1';
   } catch {
     phone = false;
   }
-  return { demo, fsd: h.includes('fsd'), phone, hash: h };
+  // `#demo&health` opens the health panel as `?health=1` does.
+  health ||= h.split('&').includes('health');
+  return { demo, fsd: h.includes('fsd'), phone, health, hash: h };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { Group } from 'three';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFsd } from '../fsd/module.ts';
 import type { ModuleRegistry, RoadUserClass } from './context.ts';
 import { createHost, type HostOptions } from './host.ts';
@@ -123,9 +123,33 @@ describe('source and waiting note', () => {
 });
 
 describe('ground picture', () => {
+  it('fetches only inline and same-origin pictures, warning once per kind for the others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const onFrame: unknown[] = [];
+    const r = rig({
+      modules: { AVM_REAL: { onFrame: (_t: unknown, _s: unknown, b: unknown) => onFrame.push(b) } },
+    });
+    r.h.setGround('real');
+    for (const [ms, src] of [
+      [1, 'http://other-host/g.jpg'],
+      [2, '//other-host/g.jpg'],
+      [3, '/pics/g.jpg'],
+    ] as const)
+      r.frameAt(ms, { ground: src, bowl: src, bowlG: { w: 1 } });
+    await flush();
+    const own = new URL('/pics/g.jpg', document.URL).href;
+    expect(r.decoded).toEqual([own]);
+    expect(onFrame).toEqual([own]);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('bowl ignored'),
+      expect.stringContaining('ground ignored'),
+    ]);
+    warn.mockRestore();
+  });
+
   it('sizes and turns both planes on every frame and loads pictures only when allowed', async () => {
     const r = rig();
-    r.frameAt(1, { wm: 10, hm: 7, flip: 1, ground: 'data:a' });
+    r.frameAt(1, { wm: 10, hm: 7, flip: 1, ground: 'data:image/png;base64,a' });
     expect(r.h.ground.picture.scale.x).toBe(10);
     expect(r.h.ground.fsd.scale.z).toBe(7);
     expect(r.h.ground.picture.rotation.y).toBeCloseTo(Math.PI);
@@ -138,8 +162,8 @@ describe('ground picture', () => {
     expect(r.h.ground.picture.visible).toBe(true);
     r.h.setGround('virtual');
     expect(r.h.ground.picture.visible).toBe(false);
-    r.frameAt(4, { ground: 'data:b' });
-    expect(r.decoded).toEqual(['data:a']);
+    r.frameAt(4, { ground: 'data:image/png;base64,b' });
+    expect(r.decoded).toEqual(['data:image/png;base64,a']);
   });
 });
 
@@ -293,7 +317,7 @@ describe('drawing style', () => {
     s.r.h.step(0.033, 3100);
     s.r.h.step(0.033, 3101);
     expect(s.r.posted.filter((m) => JSON.stringify(m) === '{"__groundImg":1}')).toHaveLength(2);
-    s.r.frameAt(3200, { ground: 'data:g' });
+    s.r.frameAt(3200, { ground: 'data:image/png;base64,g' });
     await flush();
     s.r.h.step(0.033, 3300);
     // The ground is `real`: the camera picture is shown as is.

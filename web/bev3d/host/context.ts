@@ -27,11 +27,13 @@ export interface HostContext {
   bridge(): unknown;
 }
 
-/** What the page address selects: `#demo`, `#demo-cam` (camera source), `fsd` anywhere in the fragment, `?phone=1`. */
+/** What the page address selects: `#demo`, `#demo-cam` (camera source), `fsd` anywhere in the fragment, `?phone=1`, `health`. */
 export interface PageOptions {
   readonly demo: 'off' | 'screen' | 'cam';
   readonly fsd: boolean;
   readonly phone: boolean;
+  /** Open the input health panel at start (`?health=1`, `#…&health`). */
+  readonly health: boolean;
   /** The full fragment without "#", for modules with options of their own (`bowljs=`). */
   readonly hash: string;
 }

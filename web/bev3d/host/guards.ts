@@ -30,3 +30,22 @@ export function text(v: unknown): string | undefined {
 export function hasFunctions(v: unknown, names: readonly string[]): v is Rec {
   return isRecord(v) && names.every((n) => typeof v[n] === 'function');
 }
+/**
+ * Farthest a frame coordinate may lie from the car, m. The cameras see tens of metres and a map tile a
+ * few kilometres; beyond this a value is a fault, and geometry that far out would lose all precision in
+ * 32-bit buffers and make length-driven loops run for ever.
+ */
+export const FAR_M = 10_000;
+
+/** A coordinate within `FAR_M` of the car. The boolean form stays unboxed in hot loops. */
+export function near(v: unknown): v is number {
+  return typeof v === 'number' && v >= -FAR_M && v <= FAR_M;
+}
+
+/** A coordinate within `FAR_M` of the car, or undefined: a record with a far one counts as absent. */
+export function coord(v: unknown): number | undefined {
+  return near(v) ? v : undefined;
+}
+
+/** Entries read from one list of a frame where no smaller cap applies; the rest are ignored. */
+export const LIST_CAP = 256;

@@ -106,7 +106,7 @@ describe('module wiring', () => {
       road,
       lca: { l: 1 },
       objs: [{ t: 'car', x: 1, z: 2 }],
-      bowl: 'data:x',
+      bowl: 'data:image/jpeg;base64,x',
       bowlG: { w: 1 },
     };
     at(20_000);
@@ -179,7 +179,7 @@ describe('module wiring', () => {
         lca: { l: 1 },
         objs: [{ t: 'car', x: 2, z: 5 }],
         road: { lines: [] },
-        bowl: 'data:b',
+        bowl: 'data:image/png;base64,b',
         stat: { eng: 'GPU' },
       };
       at(20_000);
@@ -220,7 +220,7 @@ describe('module wiring', () => {
     );
     const mods: ModuleRegistry = Object.fromEntries(ALL.map((n) => [n, boom]));
     const { host } = makeHost({ modules: mods, embedded: true, fault: () => {} });
-    host.setFrame({ map: {}, lp: {}, veh: {}, road: {}, bowl: 'x' });
+    host.setFrame({ map: {}, lp: {}, veh: {}, road: {}, bowl: 'data:image/png;base64,x' });
     host.step(0.033, 11_000);
     expect(host.lastData).toBe(10_000);
   });

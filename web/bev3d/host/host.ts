@@ -33,10 +33,11 @@ import type {
 } from './context.ts';
 import { dressEgoModel, egoPaint, makeCar, stripEgo } from './ego.ts';
 import { Ground, groundMode, pressedGround } from './ground.ts';
-import { isRecord, num, present, type Rec, text } from './guards.ts';
+import { coord, isRecord, num, present, type Rec, text } from './guards.ts';
 import { Dock, StatPanel, WAIT_CAM, WAIT_SCREEN, WaitNote } from './hud.ts';
 import { TagCrowding } from './crowding.ts';
 import { HudLayout, insetOf } from './layout.ts';
+import { pictureAddress } from './origin.ts';
 import { PictureQueue } from './picture.ts';
 import { readPrefs, startGround } from './prefs.ts';
 import { type ModuleFault, ModuleCalls, type VehState } from './registry.ts';
@@ -79,6 +80,8 @@ export interface HostOptions {
   clock?: () => number;
   /** Zero-delay and other timers. */
   schedule?: (fn: () => void, ms: number) => void;
+  /** Sees every payload before the host takes it (the input health monitor); it must not change it. */
+  watchFrame?: (payload: unknown, now: number) => void;
   /** Publishes a page-level name (`__egoCar`). */
   publish?: (name: string, value: unknown) => void;
   fault?: ModuleFault;
@@ -186,6 +189,7 @@ export class Host {
       demo: opts.page?.demo ?? 'off',
       fsd: opts.page?.fsd ?? false,
       phone: opts.page?.phone ?? false,
+      health: opts.page?.health ?? false,
       hash: opts.page?.hash ?? '',
     };
     this.view.embedded = opts.embedded ?? false;
@@ -333,6 +337,16 @@ export class Host {
     console.warn(`bev3d: ${where} failed`, err);
   }
 
+  /** A frame's picture address (`ground`, `bowl`) the page may fetch; others are refused, warned once per kind. */
+  private allowedPicture(kind: 'ground' | 'bowl', src: string): string | undefined {
+    const url = pictureAddress(src, this.opts.doc.URL);
+    if (url === undefined && !this.faults.has(kind)) {
+      this.faults.add(kind);
+      console.warn(`bev3d: ${kind} ignored: only data:image/… and same-origin addresses are loaded`);
+    }
+    return url;
+  }
+
   post(msg: Rec): void {
     if (!this.view.embedded || !this.opts.post) return;
     try {
@@ -457,8 +471,10 @@ export class Host {
     const s = text(src);
     if (!s || !this.pictures) return;
     if (this.view.ground !== 'real' && this.view.style !== 'fsd') return;
+    const url = this.allowedPicture('ground', s);
+    if (url === undefined) return;
     this.lastPictureAt = now;
-    this.pictures.offer(s);
+    this.pictures.offer(url);
   }
 
   // ── source and waiting note ──
@@ -525,6 +541,11 @@ export class Host {
   /** Takes one frame payload, or a route or location message. Never throws. */
   setFrame(payload: unknown): void {
     try {
+      this.opts.watchFrame?.(payload, this.now());
+    } catch {
+      // a watcher only looks; the frame goes on regardless
+    }
+    try {
       this.intake(payload);
     } catch (e) {
       this.fault('setFrame', e);
@@ -553,15 +574,18 @@ export class Host {
       const lines = road === undefined ? null : isRecord(road) && Array.isArray(road.lines) ? road.lines : [];
       c.fsdUpdate(present(f.veh) ? f.veh : null, lines, now, f);
     }
-    if (present(f.bowl)) c.realOnFrame(this.scene, f.bowl, f.bowlG);
+    if (present(f.bowl)) {
+      const bowl = typeof f.bowl === 'string' ? this.allowedPicture('bowl', f.bowl) : f.bowl;
+      if (bowl !== undefined) c.realOnFrame(this.scene, bowl, f.bowlG);
+    }
     // 4–7: freshness, source, picture, statistics.
     this.lastData = now;
     this.hadFrame = true;
     if (present(f.src)) this.setSrc(f.src);
     if (present(f.wm)) {
-      const wm = num(f.wm);
+      const wm = coord(f.wm);
       if (wm !== undefined && wm > 0) {
-        const hm = num(f.hm);
+        const hm = coord(f.hm);
         this.wm = wm;
         this.hm = hm !== undefined && hm > 0 ? hm : wm;
       }

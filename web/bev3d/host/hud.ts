@@ -1,4 +1,5 @@
 // On-screen texts of the host: the waiting note, the statistics panel and the view dock.
+import { isolate } from './bidi.ts';
 import type { GroundMode, RoadUserClass } from './context.ts';
 import { ROAD_USER_CLASSES } from './context.ts';
 import { isRecord, num, present } from './guards.ts';
@@ -35,7 +36,7 @@ export const OVERLAP_LINE = '⚠ 3D 面板擋到俯視區';
 /** The statistics lines of a `stat` record (3, or 4 with `overlap`). */
 export function statLines(stat: unknown, overlap: unknown): string[] {
   const s = isRecord(stat) ? stat : {};
-  const show = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  const show = (v: unknown) => (typeof v === 'string' ? isolate(v) : typeof v === 'number' ? String(v) : '');
   const e2e = num(s.e2e);
   const fps = num(s.fps);
   const lines = [

@@ -9,6 +9,12 @@ export interface MessageHooks {
   /** The embedding screen's overlays cover this much of the view's top (`{ top: px }`). */
   setInset?: (inset: unknown) => void;
   setFrame(payload: unknown): void;
+  /** An ego-car state message, seen before the effects module reads it. */
+  car?: (data: unknown) => void;
+  /** The host screen asks for the input health panel. */
+  openHealth?: () => void;
+  /** The host screen's own input rows (its status polls) for the health panel. */
+  hostFeed?: (feed: unknown) => void;
 }
 
 /** Handles one message's data; the first rule that applies ends the handling. */
@@ -19,8 +25,11 @@ export function handleMessage(data: unknown, hooks: MessageHooks): void {
   else if (m && present(m.__style)) hooks.setStyle?.(m.__style);
   else if (m && present(m.__ground)) hooks.setGround(m.__ground);
   else if (m && present(m.__inset)) hooks.setInset?.(m.__inset);
+  else if (m && present(m.__healthPanel)) hooks.openHealth?.();
+  else if (m && present(m.__feed)) hooks.hostFeed?.(m.__feed);
   // An ego-car state is no frame; the ego-car effects module reads the same message.
-  else if (!(m && present(m.__car))) hooks.setFrame(data);
+  else if (m && present(m.__car)) hooks.car?.(data);
+  else hooks.setFrame(data);
 }
 
 export interface MessageSource {

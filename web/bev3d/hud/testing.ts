@@ -27,7 +27,7 @@ export function fakeHost(view: Partial<ViewState> = {}): HostContext & { posted:
     posted,
     view: state,
     labels: container,
-    page: { demo: 'off', fsd: false, phone: false, hash: '' },
+    page: { demo: 'off', fsd: false, phone: false, health: false, hash: '' },
     setFrame: () => undefined,
     bridge: () => undefined,
   };

@@ -1,6 +1,7 @@
 // Bench for the model kit in Node (three.js, no renderer): the first build of each kit in a fresh
 // process set against the 32 ms step and a cached call, the cost of one more instance against the
-// tracks' placeholder cone, the cold start-up warm-up, and draw calls and triangles per model.
+// tracks' placeholder (box car for cars, cone otherwise), the cold start-up warm-up, and draw calls
+// (meshes) and triangles per model.
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Object3D } from 'three';
@@ -17,12 +18,14 @@ interface KindFigures {
   firstMs: number;
   cachedMs: number;
   instanceMs: number;
+  /** The placeholder its instance cost is set against. */
+  ref: 'cone' | 'car';
   meshes: number;
   triangles: number;
 }
 interface KitFigures {
   kinds: KindFigures[];
-  placeholderMs: number;
+  placeholderMs: Record<'cone' | 'car', number>;
 }
 interface WarmFigures {
   coldMs: number;
@@ -54,13 +57,19 @@ async function measure(mode: Mode): Promise<KitFigures | WarmFigures> {
   }
   const { coneKit, makeCone } = await import('./street/cone.ts');
   const { signalKit, makeTrafficLight } = await import('./street/trafficLight.ts');
-  const { makeCone: placeholderCone } = await import('../tracks/placeholders.ts');
-  const kinds: [string, () => unknown, () => Object3D][] = [
-    ['cone', coneKit, makeCone],
-    ['trafficLight', signalKit, makeTrafficLight],
+  const { e60Kit, makeE60 } = await import('./cars/e60.ts');
+  const { carKit, makeSedan, makeVan, SEDAN, VAN } = await import('./cars/carKit.ts');
+  const placeholders = await import('../tracks/placeholders.ts');
+  const boxCar = () => placeholders.makeCar(0x1f7fae);
+  const kinds: [string, () => unknown, () => Object3D, 'cone' | 'car'][] = [
+    ['E60', e60Kit, makeE60, 'car'],
+    ['sedan', () => carKit(SEDAN), makeSedan, 'car'],
+    ['van', () => carKit(VAN), makeVan, 'car'],
+    ['cone', coneKit, makeCone, 'cone'],
+    ['trafficLight', signalKit, makeTrafficLight, 'cone'],
   ];
   const out: KindFigures[] = [];
-  for (const [kind, kit, make] of kinds) {
+  for (const [kind, kit, make, ref] of kinds) {
     const t0 = performance.now();
     kit();
     const firstMs = performance.now() - t0;
@@ -68,10 +77,14 @@ async function measure(mode: Mode): Promise<KitFigures | WarmFigures> {
     make();
     const instanceMs = timeEach(INSTANCES, make);
     const one = make();
-    out.push({ kind, firstMs, cachedMs, instanceMs, meshes: meshCount(one), triangles: triangles(one) });
+    out.push({ kind, firstMs, cachedMs, instanceMs, ref, meshes: meshCount(one), triangles: triangles(one) });
   }
-  placeholderCone();
-  return { kinds: out, placeholderMs: timeEach(INSTANCES, placeholderCone) };
+  placeholders.makeCone();
+  boxCar();
+  return {
+    kinds: out,
+    placeholderMs: { cone: timeEach(INSTANCES, placeholders.makeCone), car: timeEach(INSTANCES, boxCar) },
+  };
 }
 
 const MODE_VAR = 'KIT_BENCH_MODE';
@@ -106,7 +119,7 @@ export const kitBench = {
         'cached call',
         'vs first',
         'instance',
-        'vs placeholder cone',
+        'vs placeholder',
         'meshes',
         'triangles',
       ],
@@ -117,12 +130,14 @@ export const kitBench = {
         us(k.cachedMs),
         `1/${Math.round(k.firstMs / Math.max(k.cachedMs, 1e-9))}`,
         us(k.instanceMs),
-        `${(k.instanceMs / kits.placeholderMs).toFixed(2)}×`,
+        `${(k.instanceMs / kits.placeholderMs[k.ref]).toFixed(2)}× ${k.ref === 'car' ? 'box car' : 'cone'}`,
         String(k.meshes),
         String(k.triangles),
       ]),
     ]);
-    console.log(`  placeholder cone instance: ${us(kits.placeholderMs)}; step budget ${BUDGET_MS} ms`);
+    console.log(
+      `  placeholder instances: cone ${us(kits.placeholderMs.cone)}, box car ${us(kits.placeholderMs.car)}; step budget ${BUDGET_MS} ms`,
+    );
     console.log(
       `  prewarm in a fresh process (kits only, no renderer): ${warm.coldMs} ms; again: ${us(warm.againMs)}`,
     );

@@ -2,6 +2,7 @@
 // (built once per kit, never per instance or per frame).
 import { type BufferGeometry, DoubleSide, Matrix4, Mesh, MeshBasicMaterial, Raycaster, Vector3 } from 'three';
 import { type UvRect, uvOf } from './atlas.ts';
+import { axisRay } from './axisGrid.ts';
 import { Builder, gridGeo, type Hint, type Map2, type P2, type P3 } from './builder.ts';
 import { flat } from './geometry.ts';
 
@@ -23,7 +24,14 @@ export function probeMesh(paint: BufferGeometry): Mesh {
 
 /** Nearest ray hit, or nothing. */
 export function probe(mesh: Mesh, origin: Vector3, direction: Vector3): Hit | undefined {
-  ray.set(origin, direction.clone().normalize());
+  const d = direction.clone().normalize();
+  const fast = axisRay(mesh.geometry, [origin.x, origin.y, origin.z], [d.x, d.y, d.z]);
+  if (fast === undefined) return undefined;
+  if (fast !== null) {
+    const n = new Vector3(...fast.n).normalize();
+    return { point: origin.clone().addScaledVector(d, fast.t), normal: n };
+  }
+  ray.set(origin, d);
   ray.near = 0;
   ray.far = Number.POSITIVE_INFINITY;
   const hit = ray.intersectObject(mesh, false)[0];

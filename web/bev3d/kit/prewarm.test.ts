@@ -29,7 +29,13 @@ describe('prewarm', () => {
     const ms = prewarm(r, scene, new PerspectiveCamera());
     expect(Number.isInteger(ms) && ms >= 0).toBe(true);
     expect(r.seen.map((s) => s.op)).toEqual(['compile', 'render']);
-    expect(r.seen[0].names).toEqual(['cone@0,-50,0', 'trafficLight@3,-50,0']);
+    expect(r.seen[0].names).toEqual([
+      'E60@0,-50,0',
+      'sedan@3,-50,0',
+      'person@6,-50,0',
+      'cone@9,-50,0',
+      'trafficLight@12,-50,0',
+    ]);
     expect(r.seen[0].frustum.every((f) => f === false)).toBe(true);
     expect(scene.children).toHaveLength(0);
     // A second call builds nothing and shows nothing to the same renderer.

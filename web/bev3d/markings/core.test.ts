@@ -244,3 +244,48 @@ describe('turn sweep', () => {
     expect(turnView(null)).toBeUndefined();
   });
 });
+
+describe('coordinates beyond 10 km count as absent, and long lists are read up to 256 entries', () => {
+  const far = [2.2, 1.2, 2.2, 3.6, 7.2, 1e308, 7.2, 1.2];
+  const farPt = [1, -2e4];
+  it.each([
+    ['a slot with a far corner', () => slotViews([{ p: far }]).length, 0],
+    ['a crossing with a far corner', () => crosswalkStripes({ p: far }).length, 0],
+    ['a box junction with a far corner', () => boxJunctionQuad({ p: far }), undefined],
+    ['an obstacle at 1e308 m', () => obstacleViews([{ x: 1e308, z: 1 }]).length, 0],
+    [
+      'an obstacle 10 km wide keeps only the default size',
+      () => obstacleViews([{ x: 3, z: 3, w: 2e4 }])[0].w,
+      0.5,
+    ],
+    [
+      'a parking path point far out',
+      () =>
+        parkView({
+          pts: [[0, 0], farPt, [1, 1]],
+        })?.fwd.length,
+      1,
+    ],
+    [
+      'a parking goal far out',
+      () =>
+        parkView({
+          pts: [
+            [0, 0],
+            [1, 1],
+          ],
+          goal: [1e17, 0, 0],
+        })?.goal,
+      undefined,
+    ],
+    ['a turn sweep of far points', () => turnView({ o: [farPt, farPt] }), undefined],
+    [
+      'a path of 100,000 points',
+      () => parkView({ pts: Array(100_000).fill([0, 1]), rev: 1e9 })?.fwd.length,
+      256,
+    ],
+    ['free slots of 100,000 entries', () => freeSlots(Array(100_000).fill({ p: P })), 256],
+  ])('%s', (_case, run, want) => {
+    expect(run()).toEqual(want);
+  });
+});

@@ -1,7 +1,7 @@
 // Ground markings as plain data: which slots, stripes, obstacles and lines a frame asks for. The
 // renderer turns these into pooled meshes; nothing here touches three.js or the page.
 import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
-import { isRecord, list, num, type Rec } from '../host/guards.ts';
+import { coord, isRecord, LIST_CAP, list, num, type Rec } from '../host/guards.ts';
 
 export const SLOT_TTL = 1500; // ms
 export const LOT_TTL = 1500; // ms
@@ -27,13 +27,13 @@ export const OBS_COL = { near: 0xff5a4d, warn: 0xff6a14, far: 0xffc24b } as cons
 export const PARK_COL = { fwd: 0x38e1ff, rev: 0xffc24b, goal: 0x5ef08a } as const;
 export const TURN_COL = { clear: 0xffc24b, blocked: 0xff5a4d } as const;
 
-/** Eight finite numbers of a quadrilateral (x0, z0, … x3, z3), or undefined. */
+/** Eight coordinates within 10 km of a quadrilateral (x0, z0, … x3, z3), or undefined. */
 export function quad(v: unknown): number[] | undefined {
   const a = list(v);
   if (!a || a.length < 8) return undefined;
   const out: number[] = [];
   for (let i = 0; i < 8; i++) {
-    const n = num(a[i]);
+    const n = coord(a[i]);
     if (n === undefined) return undefined;
     out.push(n);
   }
@@ -79,11 +79,16 @@ export function slotCentre(p: number[]): [number, number] {
   return [(p[0] + p[2] + p[4] + p[6]) / 4, (p[1] + p[3] + p[5] + p[7]) / 4];
 }
 
-/** Free slots of the whole list (not only the drawn 16) for the lot tag. */
+/** Free slots of the list (not only the drawn 16, but at most 256 looked at) for the lot tag. */
 export function freeSlots(slots: unknown): number {
   const entries = list(slots);
   if (!entries) return 0;
-  return entries.filter((s) => isRecord(s) && !s.o && !s.own).length;
+  let free = 0;
+  for (let i = 0; i < entries.length && i < LIST_CAP; i++) {
+    const s = entries[i];
+    if (isRecord(s) && !s.o && !s.own) free++;
+  }
+  return free;
 }
 
 export function lotText(free: number): string {
@@ -198,16 +203,16 @@ export function obstacleViews(obs: unknown): ObstacleView[] {
   for (let i = 0; i < entries.length && i < OBS_MAX; i++) {
     const o = entries[i];
     if (!isRecord(o)) continue;
-    const x = num(o.x);
-    const z = num(o.z);
+    const x = coord(o.x);
+    const z = coord(o.z);
     if (x === undefined || z === undefined) continue;
     const d = bodyDistance(x, z);
     const c = conf(o.c);
     out.push({
       x,
       z,
-      w: Math.max(0.3, num(o.w) || 0.5),
-      l: Math.max(0.3, num(o.l) || 0.5),
+      w: Math.max(0.3, coord(o.w) || 0.5),
+      l: Math.max(0.3, coord(o.l) || 0.5),
       d,
       color: d < CRIT ? OBS_COL.near : d < WARN ? OBS_COL.warn : OBS_COL.far,
       danger: d < WARN,
@@ -219,13 +224,14 @@ export function obstacleViews(obs: unknown): ObstacleView[] {
   return out;
 }
 
-/** Finite [x, z] pairs of a point list; broken pairs are skipped. */
+/** [x, z] pairs within 10 km of the first 256 of a point list; broken or far pairs are skipped. */
 export function points(v: unknown): [number, number][] {
   const out: [number, number][] = [];
-  for (const p of list(v) ?? []) {
-    const a = list(p);
-    const x = a && num(a[0]);
-    const z = a && num(a[1]);
+  const src = list(v) ?? [];
+  for (let i = 0; i < src.length && i < LIST_CAP; i++) {
+    const a = list(src[i]);
+    const x = a && coord(a[0]);
+    const z = a && coord(a[1]);
     if (x !== undefined && z !== undefined && x !== null && z !== null) out.push([x, z]);
   }
   return out;
@@ -245,8 +251,8 @@ export function parkView(park: unknown): ParkView | undefined {
   const r = Math.min(pts.length - 1, Math.max(0, Math.round(num(park.rev) ?? 0)));
   const view: ParkView = { fwd: pts.slice(0, r + 1), rev: pts.slice(r) };
   const g = list(park.goal);
-  const gx = g && num(g[0]);
-  const gz = g && num(g[1]);
+  const gx = g && coord(g[0]);
+  const gz = g && coord(g[1]);
   const ga = g && num(g[2]);
   if (gx != null && gz != null && ga != null) view.goal = goalOutline(gx, gz, ga);
   return view;

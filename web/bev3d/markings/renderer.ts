@@ -19,7 +19,7 @@ import {
 import { CSS2DObject } from 'three/addons/renderers/CSS2DRenderer.js';
 import { linearHex, srgb } from '../host/constants.ts';
 import type { HostContext, MarkingsSubsystem } from '../host/context.ts';
-import { isRecord, present, type Rec } from '../host/guards.ts';
+import { isRecord, LIST_CAP, present, type Rec } from '../host/guards.ts';
 import { addStyleOnce } from '../hud/style.ts';
 import {
   boxJunctionQuad,
@@ -259,15 +259,17 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   root.add(stripes.mesh, bjFill.mesh, bjHatch);
   const drawCrosswalks = (cw: unknown) => {
     const all: number[][] = [];
-    if (Array.isArray(cw)) for (const e of cw) all.push(...crosswalkStripes(e, CW_MAX_STRIPES - all.length));
+    if (Array.isArray(cw))
+      for (let i = 0; i < cw.length && i < LIST_CAP && all.length < CW_MAX_STRIPES; i++)
+        all.push(...crosswalkStripes(cw[i], CW_MAX_STRIPES - all.length));
     stripes.write(all);
   };
   const drawBoxJunctions = (bj: unknown) => {
     const quads: number[][] = [];
     if (Array.isArray(bj)) {
-      for (const e of bj) {
-        const q = boxJunctionQuad(e);
-        if (q && quads.length < BJ_MAX) quads.push(q);
+      for (let i = 0; i < bj.length && i < LIST_CAP && quads.length < BJ_MAX; i++) {
+        const q = boxJunctionQuad(bj[i]);
+        if (q) quads.push(q);
       }
     }
     bjFill.write(quads);

@@ -32,6 +32,8 @@ export const LINE_MIN_M = 1.5;
 /** A line closer than this to the car's axis is lengthwise, otherwise crosswise. */
 export const LONG = 25 * DEG;
 
+/** Curvature past this (a 1 m radius, 1/m) is no painted line: the record counts as absent. */
+export const MAX_KV = 1;
 /** End points closer than this do not make a line. */
 export const MIN_SEGMENT = 0.05;
 /** Largest angle and offset between an observation and a track for a match. */

@@ -145,6 +145,15 @@ describe('strip layout', () => {
   });
 
   it.each([
+    // Past about 1e16 m, start + 10 rounds back to start: the loop is bounded by its count too.
+    ['seen from −1e17 to 1e17 m', -1e17, 1e17],
+    ['seen from −1e20 to 20 m', -1e20, 20],
+  ])('ends for a line %s', (_, s0, s1) => {
+    const { n } = lay(shape({ s0, s1, phase: 0 }), true, false);
+    expect(n).toBeLessThanOrEqual(MAXQ);
+  });
+
+  it.each([
     ['a straight line is one piece', 0, 1],
     ['3.5 cm of sag gives 4 pieces', (0.035 * 8) / 100, 4],
     ['a tight arc is capped at MAXQ pieces', 0.5, MAXQ],

@@ -131,11 +131,15 @@ export function layoutStrip(
     return n;
   }
   let q = 0;
-  for (let start = l.phase + PERIOD * Math.floor((r0 - l.phase) / PERIOD); start < r1 && q < MAXQ; ) {
+  // Counted as well as measured: far out, `start + PERIOD` rounds back to `start`. Every period after
+  // the first lays a dash until the range ends, so MAXQ + 2 periods always suffice.
+  const first = l.phase + PERIOD * Math.floor((r0 - l.phase) / PERIOD);
+  for (let k = 0; k < MAXQ + 2 && q < MAXQ; k++) {
+    const start = first + k * PERIOD;
+    if (!(start < r1)) break;
     const a = Math.max(start, r0);
     const b = Math.min(start + DASH, r1);
     if (b - a > MIN_DASH) putQuad(l, a, b, hw, out, q++);
-    start += PERIOD;
   }
   return q;
 }

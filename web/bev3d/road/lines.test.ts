@@ -28,12 +28,20 @@ describe('lineObs', () => {
     ['a coordinate given as text', rec(0, 0, 0, '5' as unknown as number)],
     ['a NaN coordinate', rec(0, Number.NaN, 0, 5)],
     ['an infinite coordinate', rec(0, 0, 0, Number.POSITIVE_INFINITY)],
+    ['an end 1e17 m away', rec(5.25, -1e17, 5.25, 1e17, { d: 1 })],
+    ['an end just past 10 km', rec(1.8, -10_000.01, 1.8, 20)],
+    ['a curvature of 1e308', rec(0, 0, 0, 5, { kv: 1e308 })],
+    ['a curvature tighter than a 1 m radius', rec(0, 0, 0, 5, { kv: -1.01 })],
   ])('refuses %s', (_, r) => {
     expect(lineObs(r)).toBeUndefined();
   });
 
-  it('takes end points just over 5 cm apart', () => {
-    expect(lineObs(rec(0, 0, 0, 0.051))).toBeDefined();
+  it.each([
+    ['end points just over 5 cm apart', rec(0, 0, 0, 0.051)],
+    ['an end at exactly 10 km', rec(1.8, -10_000, 1.8, 20)],
+    ['a 1 m radius', rec(0, 0, 0, 5, { kv: 1 })],
+  ])('takes %s', (_, r) => {
+    expect(lineObs(r)).toBeDefined();
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // sometimes split or reversed segments; smoothed, faded in and out, and laid into pooled strips only
 // when a drawn quantity has visibly changed.
 
-import { isRecord, num, present } from '../host/guards.ts';
+import { coord, isRecord, LIST_CAP, num, present } from '../host/guards.ts';
 import {
   EXTENT_FADE,
   FADE_IN,
@@ -16,6 +16,7 @@ import {
   LONG,
   MATCH_A,
   MATCH_R,
+  MAX_KV,
   MAX_LINES,
   MIN_SEGMENT,
   MIN_WIDTH,
@@ -68,15 +69,16 @@ export function blankObs(): LineObs {
 }
 
 /**
- * Reads a line record into `out`; undefined when it is not a record or its end points are not finite
- * or lie 0.05 m or less apart. Unknown kinds are white, missing confidence is 1, missing curvature 0.
+ * Reads a line record into `out`; undefined when it is not a record, its end points are not finite, lie
+ * farther than 10 km from the car or 0.05 m or less apart, or its curvature is tighter than a 1 m radius.
+ * Unknown kinds are white, missing confidence is 1, missing curvature 0.
  */
 export function lineObs(rec: unknown, out: LineObs = blankObs()): LineObs | undefined {
   if (!isRecord(rec)) return undefined;
-  const x1 = num(rec.x1);
-  const z1 = num(rec.z1);
-  const x2 = num(rec.x2);
-  const z2 = num(rec.z2);
+  const x1 = coord(rec.x1);
+  const z1 = coord(rec.z1);
+  const x2 = coord(rec.x2);
+  const z2 = coord(rec.z2);
   if (x1 === undefined || z1 === undefined || x2 === undefined || z2 === undefined) return undefined;
   const dx = x2 - x1;
   const dz = z2 - z1;
@@ -93,6 +95,7 @@ export function lineObs(rec: unknown, out: LineObs = blankObs()): LineObs | unde
   out.s1 = Math.max(a, b);
   out.rho = ((x1 + x2) * cos - (z1 + z2) * sin) / 2;
   const kv = num(rec.kv) ?? 0;
+  if (Math.abs(kv) > MAX_KV) return undefined;
   // The record's curvature is taken walking from end 1 to end 2; ours walks along u.
   out.kv = a > b ? -kv : kv;
   out.kind = rec.k === 'y' || rec.k === 'r' ? rec.k : 'w';
@@ -220,7 +223,9 @@ export class LineTracks {
   /** One frame's `lines`: the first 16 valid records are matched to tracks or start new ones. */
   matchLines(lines: readonly unknown[], now: number): void {
     let n = 0;
-    for (let i = 0; i < lines.length && n < MAX_LINES; i++) if (lineObs(lines[i], this.obs[n])) n++;
+    // Bounded by entries looked at too: a list of 100,000 broken records must not cost a frame.
+    for (let i = 0; i < lines.length && i < LIST_CAP && n < MAX_LINES; i++)
+      if (lineObs(lines[i], this.obs[n])) n++;
 
     const tracks = this.lineTracks;
     let nc = 0;

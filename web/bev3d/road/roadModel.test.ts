@@ -27,6 +27,7 @@ describe('aimEdge', () => {
     ['a missing edge', -1, undefined, false, -5.25],
     ['an edge given as text', 1, '3.6', false, 5.25],
     ['a non-finite edge', -1, Number.NEGATIVE_INFINITY, false, -5.25],
+    ['an edge past 10 km', 1, 1e17, false, 5.25],
   ] as [string, Side, unknown, boolean, number][])('%s', (_, side, value, present, target) => {
     const e = newEdge(side);
     aimEdge(e, 2 * side, side);

@@ -1,7 +1,7 @@
 // The virtual road as plain data: line tracks, the two road edges, and what the road pieces should
 // show after each render step. The renderer only copies this onto its meshes.
 
-import { isRecord, list, num, type Rec } from '../host/guards.ts';
+import { coord, isRecord, list, type Rec } from '../host/guards.ts';
 import {
   DEF_EDGE,
   EDGE_MAX,
@@ -28,9 +28,9 @@ export function newEdge(side: Side): RoadEdge {
   return { pos: side * DEF_EDGE, target: side * DEF_EDGE, present: false };
 }
 
-/** An edge value counts only on its own side by more than 0.9 m; it is kept within 15 m. */
+/** An edge value counts only on its own side by more than 0.9 m and within 10 km; it is kept within 15 m. */
 export function aimEdge(edge: RoadEdge, value: unknown, side: Side): void {
-  const v = num(value);
+  const v = coord(value);
   if (v !== undefined && side * v > EDGE_MIN) {
     edge.present = true;
     edge.target = side * Math.min(EDGE_MAX, side * v);

@@ -84,7 +84,7 @@ export async function runTracksBench(log: (line: string) => void = console.log):
       source: 'screen',
     },
     labels: doc.createElement('div'),
-    page: { demo: 'off', fsd: false, phone: false, hash: '' },
+    page: { demo: 'off', fsd: false, phone: false, health: false, hash: '' },
     setFrame: () => {},
     bridge: () => undefined,
   };

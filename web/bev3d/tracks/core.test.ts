@@ -105,10 +105,30 @@ describe('association', () => {
     ],
     ['non-finite or missing x/z', [car(Number.NaN, 1), car(1, Number.POSITIVE_INFINITY), { t: 'car', x: 1 }]],
     ['coordinates as texts', [{ t: 'car', x: '1', z: '2' }]],
+    ['a coordinate beyond 10 km', [car(10_000.5, 1), car(1, -2e4), car(1e308, 1e308)]],
   ])('skips entries that cannot be a road user: %s', (_name, objs) => {
     const { s } = store();
     expect(() => s.associate(objs, 0)).not.toThrow();
     expect(s.tracks).toEqual([]);
+  });
+
+  it('only the 256 most confident road users of a frame are associated; the rest count as ignored', () => {
+    const { s } = store();
+    // Confidence rises with the index, so the last 256 win; every car 3 m from its neighbours.
+    const objs = Array.from({ length: 1000 }, (_v, i) =>
+      car((i % 40) * 3, Math.floor(i / 40) * 3, { c: i / 1000 }),
+    );
+    s.associate(objs, 0);
+    expect(s.tracks).toHaveLength(256);
+    const index = (t: { tx: number; tz: number }) => Math.round(t.tx / 3 + (-t.tz / 3) * 40);
+    expect(s.tracks.map(index)).toEqual(Array.from({ length: 256 }, (_v, k) => 999 - k));
+    expect(s.ranking.ignored).toBe(744);
+  });
+
+  it('a velocity beyond 10 km/s counts as not given', () => {
+    const { s } = store();
+    s.associate([car(1, 1, { vx: 1e308, vz: -2e4 })], 0);
+    expect([s.tracks[0].rvx, s.tracks[0].rvz]).toEqual([Number.NaN, Number.NaN]);
   });
 
   it('tracks in scene coordinates: payload z forward becomes scene −z', () => {

@@ -2,8 +2,9 @@
 // per-step smoothing and ageing, clearance to the ego body, warnings and which cone tags show.
 // The model type M is opaque here; the renderer supplies it through a ModelPort.
 import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
-import { isRecord } from '../host/guards.ts';
+import { isRecord, near } from '../host/guards.ts';
 import { GATE, isRoadUserClass, RADIUS, ROAD_USER_CLASSES, type RoadUserClass } from './classes.ts';
+import { ConfidenceRanking } from './ranking.ts';
 
 /** A track not detected for longer than this is released, ms. */
 export const RELEASE_MS = 900;
@@ -123,9 +124,8 @@ export class TrackStore<M> {
   nextId = 1;
 
   private serial = 0;
-  // Grow-only scratch for the confidence order of one frame's objects.
-  private readonly order: number[] = [];
-  private readonly conf: number[] = [];
+  /** The confidence order of one frame's objects, capped. */
+  readonly ranking = new ConfidenceRanking();
   // Released track records, reused so that births allocate nothing once warm.
   private readonly spare: Track<M>[] = [];
   private readonly port: ModelPort<M>;
@@ -136,18 +136,20 @@ export class TrackStore<M> {
 
   /** Takes one frame's `objs`; entries that cannot be a road user are skipped. */
   associate(objs: readonly unknown[], now: number): void {
-    const n = this.sortByConfidence(objs);
+    const n = this.ranking.rank(objs);
+    const order = this.ranking.order;
     const serial = ++this.serial;
     const tracks = this.tracks;
     for (let i = 0; i < n; i++) {
-      const o = objs[this.order[i]];
+      const o = objs[order[i]];
       if (!isRecord(o)) continue;
       const t = o.t;
       if (!isRoadUserClass(t)) continue;
       const x = o.x;
       const pz = o.z;
-      // A track at NaN would never match, age out of view or measure a clearance.
-      if (!finite(x) || !finite(pz)) continue;
+      // A track at NaN would never match, age out of view or measure a clearance; one far beyond the
+      // cameras is a fault of the same kind.
+      if (!near(x) || !near(pz)) continue;
       const z = -pz;
 
       let best: Track<M> | null = null;
@@ -176,8 +178,8 @@ export class TrackStore<M> {
       tr.seen = now;
       const vx = o.vx;
       const vz = o.vz;
-      tr.rvx = finite(vx) ? vx : Number.NaN;
-      tr.rvz = finite(vz) ? vz : Number.NaN;
+      tr.rvx = near(vx) ? vx : Number.NaN;
+      tr.rvz = near(vz) ? vz : Number.NaN;
       const yaw = o.yaw;
       if (finite(yaw)) tr.yawT = -yaw;
       else if (t !== 'ped' && t !== 'cone') {
@@ -239,26 +241,6 @@ export class TrackStore<M> {
         }
       }
     }
-  }
-
-  /** Indices of the objects by confidence, highest first, stable; returns the count. */
-  private sortByConfidence(objs: readonly unknown[]): number {
-    const n = objs.length;
-    const order = this.order;
-    const conf = this.conf;
-    for (let i = 0; i < n; i++) {
-      const o = objs[i];
-      const c = isRecord(o) ? o.c : 0;
-      conf[i] = finite(c) ? c : 0;
-      // Insertion sort: stable, allocation-free, and the lists are tens long.
-      let j = i;
-      while (j > 0 && conf[order[j - 1]] < conf[i]) {
-        order[j] = order[j - 1];
-        j--;
-      }
-      order[j] = i;
-    }
-    return n;
   }
 
   private birth(t: RoadUserClass, x: number, z: number): Track<M> {

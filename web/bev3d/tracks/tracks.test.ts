@@ -39,7 +39,7 @@ function setup(modules: ModuleRegistry = {}) {
     post: () => {},
     view,
     labels: document.createElement('div'),
-    page: { demo: 'off', fsd: false, phone: false, hash: '' },
+    page: { demo: 'off', fsd: false, phone: false, health: false, hash: '' },
     setFrame: () => {},
     bridge: () => undefined,
   };
