@@ -41,6 +41,7 @@ const LISTEN = `if (location.pathname.endsWith('/web/bev3d/index.html')) {
 }`;
 
 interface ReplayState {
+  busy: boolean;
   time: number;
   viewAt: number;
   inspectorAt: number;
@@ -49,6 +50,7 @@ interface ReplayState {
 
 function state(page: Page): Promise<ReplayState> {
   return page.evaluate(() => ({
+    busy: document.body.dataset.busy !== '0',
     time: Number(document.body.dataset.time),
     viewAt: Number(document.body.dataset.viewAt),
     inspectorAt: Number(document.querySelector<HTMLElement>('.inspector')?.dataset.frameAt),
@@ -63,8 +65,8 @@ async function settle(page: Page): Promise<ReplayState> {
     await page.clock.runFor(50);
     await page.waitForTimeout(20); // the simulator's answers arrive in real time
     const next = await state(page);
-    if (next.viewAt === next.inspectorAt && next.viewAt === s.viewAt && next.inspectorAt === s.inspectorAt)
-      return next;
+    const quiet = !s.busy && !next.busy && next.viewAt === next.inspectorAt && next.viewAt === s.viewAt;
+    if (quiet) return next;
     s = next;
   }
   return s;
@@ -217,6 +219,11 @@ describe('replay page', () => {
     // The last marker, clicked where it is drawn (the paused clock gives no frames to judge it still by).
     const box = await page.locator('.bar .marker').last().boundingBox();
     if (!box) throw new Error('the marker is not drawn');
+    const hit = await page.evaluate(
+      ([x, y]) => (document.elementFromPoint(x, y) as HTMLElement | null)?.dataset.at,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(String(marks[marks.length - 1].at));
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const st = await settle(page);
     const want = marks[marks.length - 1].at;

@@ -140,8 +140,11 @@ function start(info: Record<string, unknown>): void {
     }).catch(() => undefined);
   }
 
+  let loading = 0;
   function load(req: { from: number; to: number; generation: number }, then?: () => void): void {
+    loading++;
     void getJson(`/__sim/replay/span?from=${req.from}&to=${req.to}`).then((v) => {
+      loading--;
       feed.add(spanFrames(v), req.generation);
       then?.();
     });
@@ -234,6 +237,8 @@ function start(info: Record<string, unknown>): void {
     }
     bar.render(t, playback.playing, playback.speed);
     doc.body.dataset.time = String(Math.round(t));
+    // Whether frames or records are still on their way (browser checks wait for a quiet page).
+    doc.body.dataset.busy = loading > 0 || pending.length > 0 || inspecting ? '1' : '0';
   }
   tick();
 }
