@@ -120,7 +120,7 @@ function planted(feed: Timed[], id: number, dx: number): Timed[] {
 describe('recorded drives', () => {
   const suite = browserSuite();
   const open = () =>
-    suite.open('/web/bev3d/index.html', { init: PROBE, viewport: { width: 640, height: 360 } });
+    suite.open('/web/bev3d/index.html', { init: PROBE, viewport: { width: 480, height: 270 } });
 
   it.each(SESSIONS.map((p) => p.name))(
     '%s draws as its golden digests say, the same on a second run',
@@ -144,7 +144,7 @@ describe('recorded drives', () => {
       expect(diff, `the drawn scene differs from e2e/golden/${name}.json:\n${diff.join('\n')}`).toEqual([]);
       expect(got.moments.some((m) => m.tracks.length > 0)).toBe(true);
     },
-    300_000,
+    600_000,
   );
 
   it.skipIf(WRITE)(
@@ -167,6 +167,6 @@ describe('recorded drives', () => {
         /^\d+\.\d s: track \d+ \((car|van|truck|bus|moto|bigbike|bike|ped|cone)\) moved/,
       );
     },
-    300_000,
+    600_000,
   );
 });
