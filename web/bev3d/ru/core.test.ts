@@ -106,7 +106,11 @@ describe('readManifest', () => {
   ])('%s is unreadable', (_case, v) => expect(readManifest(v)).toBeNull());
 
   it('keeps known classes with lists and drops the rest', () => {
-    const m = readManifest({ car: [{ file: 'a.glb', length: 4, width: 2, height: 1.4 }], van: 'x', plane: [] });
+    const m = readManifest({
+      car: [{ file: 'a.glb', length: 4, width: 2, height: 1.4 }],
+      van: 'x',
+      plane: [],
+    });
     expect(Object.keys(m ?? {})).toEqual(['car']);
     expect(m?.car).toHaveLength(1);
   });
@@ -137,12 +141,22 @@ describe('readEntry', () => {
   it.each([
     ['defaults', {}, { paint: true, tint: false, walkSpeed: 1.1 }],
     ['paint only false is false', { paint: 0, tint: 1 }, { paint: true, tint: false, walkSpeed: 1.1 }],
-    ['explicit values', { paint: false, tint: true, walkSpeed: 1.02 }, { paint: false, tint: true, walkSpeed: 1.02 }],
+    [
+      'explicit values',
+      { paint: false, tint: true, walkSpeed: 1.02 },
+      { paint: false, tint: true, walkSpeed: 1.02 },
+    ],
     ['a zero walk speed', { walkSpeed: 0 }, { paint: true, tint: false, walkSpeed: 1.1 }],
     ['a walk speed as text', { walkSpeed: '1.2' }, { paint: true, tint: false, walkSpeed: 1.1 }],
     ['a NaN walk speed', { walkSpeed: Number.NaN }, { paint: true, tint: false, walkSpeed: 1.1 }],
   ])('reads the flags: %s', (_case, extra, want) => {
-    expect(readEntry({ ...ok, ...extra })).toEqual({ file: 'a.glb', length: 4, width: 2, height: 1.4, ...want });
+    expect(readEntry({ ...ok, ...extra })).toEqual({
+      file: 'a.glb',
+      length: 4,
+      width: 2,
+      height: 1.4,
+      ...want,
+    });
   });
 });
 

@@ -83,6 +83,8 @@ export interface ModelManager {
   cloneSkinned(obj: unknown): Object3D | null;
   manifest(): Manifest | null;
   readonly templates: ReadonlyMap<string, Template>;
+  /** Groups waiting for each file still loading (read-only; for diagnostics). */
+  readonly waiting: ReadonlyMap<string, ReadonlySet<Group>>;
   readonly RADIUS: typeof RADIUS;
   readonly WEIGHT: typeof WEIGHT;
   readonly ENV: typeof ENV;
@@ -200,7 +202,8 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     }
     for (const m of meshScratch) {
       const mat = m.material;
-      if (hasEmissive(mat) && LINK.includes(mat.name)) m.material = linkTo(mat.clone() as EmissiveMaterial, main);
+      if (hasEmissive(mat) && LINK.includes(mat.name))
+        m.material = linkTo(mat.clone() as EmissiveMaterial, main);
     }
     meshScratch.length = 0;
     body.userData = {
@@ -292,7 +295,14 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
   function request(entry: ModelEntry): Template {
     const have = templates.get(entry.file);
     if (have) return have;
-    const tpl: Template = { entry, ready: false, failed: false, skinned: false, scene: null, clips: new Map() };
+    const tpl: Template = {
+      entry,
+      ready: false,
+      failed: false,
+      skinned: false,
+      scene: null,
+      clips: new Map(),
+    };
     templates.set(entry.file, tpl);
     const loader = deps.loader;
     if (!loader) {
@@ -465,6 +475,7 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     cloneSkinned,
     manifest: () => manifest,
     templates,
+    waiting,
     RADIUS,
     WEIGHT,
     ENV,
