@@ -205,3 +205,104 @@ describe('road-user models', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('the delivered model set', () => {
+  const suite = browserSuite();
+
+  /** Two cars, a van, a cone and two pedestrians ahead, one of them walking across at 1.3 m/s. */
+  const AHEAD = {
+    objs: [
+      { t: 'car', x: -2.6, z: 9, c: 0.9 },
+      { t: 'car', x: 2.6, z: 9, c: 0.9 },
+      { t: 'van', x: 0, z: 15, c: 0.8 },
+      { t: 'ped', x: -1.2, z: 5, c: 0.7, vx: 1.3, vz: 0, yaw: Math.PI / 2 },
+      { t: 'ped', x: 1.4, z: 5.5, c: 0.7, vx: 0, vz: 0 },
+      { t: 'cone', x: 3.6, z: 4.5, c: 0.5 },
+    ],
+  };
+
+  it('shows every listed file with its label, walking and standing pedestrians, and the ego from e60.glb', async () => {
+    const s = await suite.open('/web/bev3d/index.html', { init: PROBE });
+    await s.page.waitForSelector('canvas');
+    await s.page.evaluate((f) => {
+      const w = window as unknown as Hooks;
+      w.__setView('chase');
+      w.setFrame(f);
+      w.__feed = window.setInterval(() => w.setFrame(f), 100);
+    }, AHEAD);
+    await s.page.waitForFunction(
+      (n) => {
+        const w = window as unknown as {
+          __probe?: { host: { scene: { traverse(f: (o: never) => void): void } } };
+        };
+        let glb = 0;
+        w.__probe?.host.scene.traverse((o: { userData: { ru?: { file: string | null } } }) => {
+          if (o.userData.ru?.file) glb++;
+        });
+        return glb >= n;
+      },
+      AHEAD.objs.length,
+      { timeout: 60_000 },
+    );
+    const list = await shown(s.page);
+    const delivered = (await (await fetch(suite.url('/web/bev3d/models/manifest.json'))).json()) as Record<
+      string,
+      Entry[]
+    >;
+    for (const x of list) {
+      const e = delivered[x.t]?.find((y) => y.file === x.file);
+      expect(e, `${x.t} shows a listed file`).toBeDefined();
+      const want = Math.round(((e?.height ?? 0) + 0.45) * 100) / 100;
+      expect([x.labelY, x.lab]).toEqual([want, want]);
+    }
+    // The walking pedestrian's bones move between frames; the standing one only breathes.
+    const motion = await s.page.evaluate(async () => {
+      type O = {
+        userData: Record<string, unknown>;
+        traverse(f: (o: O) => void): void;
+        isBone?: boolean;
+        position: { x: number; y: number; z: number };
+        quaternion: { x: number };
+      };
+      const { host } = (window as unknown as { __probe: { host: { scene: O } } }).__probe;
+      const peds: O[] = [];
+      host.scene.traverse((o) => {
+        if ((o.userData.ru as { t?: string } | undefined)?.t === 'ped') peds.push(o);
+      });
+      const pose = (o: O) => {
+        const q: number[] = [];
+        o.traverse((b) => {
+          if (b.isBone) q.push(b.quaternion.x);
+        });
+        return q;
+      };
+      const before = peds.map(pose);
+      await new Promise((r) => setTimeout(r, 400));
+      const after = peds.map(pose);
+      return peds.map((p, i) => ({
+        x: Math.round(p.position.x * 10) / 10,
+        change: Math.max(...before[i].map((v, k) => Math.abs(v - after[i][k]))),
+      }));
+    });
+    const walker = motion.find((m) => m.x < 0);
+    const stander = motion.find((m) => m.x > 0);
+    expect(walker?.change).toBeGreaterThan(0.05);
+    expect(stander?.change).toBeLessThan(0.05);
+    const ego = await s.page.evaluate(() => {
+      const car = (
+        window as unknown as {
+          __egoCar?: { traverse(f: (o: { material?: { name: string } }) => void): void };
+        }
+      ).__egoCar;
+      const names = new Set<string>();
+      car?.traverse((o) => {
+        if (o.material?.name) names.add(o.material.name);
+      });
+      return [...names].sort();
+    });
+    expect(ego).toEqual(expect.arrayContaining(['glass', 'headlight', 'paint', 'taillight']));
+    await s.page.waitForTimeout(1000);
+    await s.shot('ru-delivered-models');
+    expect(s.errors).toEqual([]);
+  });
+});

@@ -31,7 +31,11 @@ export function withCopyright(glb: Buffer, copyright: string): Buffer {
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
-function entry(job: ModelJob, r: Extract<ModelResult, { glb: string }>, bytes: number): Record<string, unknown> {
+function entry(
+  job: ModelJob,
+  r: Extract<ModelResult, { glb: string }>,
+  bytes: number,
+): Record<string, unknown> {
   return {
     file: job.file,
     length: r3(r.length),
@@ -61,7 +65,10 @@ function attribution(rows: { job: ModelJob; size: string }[], missing: string[])
     ...rows.map(({ job, size }) => `| ${job.file} | ${job.made} | ${size} |`),
   ];
   if (missing.length > 0) {
-    lines.push('', `Not exported (their kit maker was not there; they keep the procedural body): ${missing.join(', ')}.`);
+    lines.push(
+      '',
+      `Not exported (their kit maker was not there; they keep the procedural body): ${missing.join(', ')}.`,
+    );
   }
   return `${lines.join('\n')}\n`;
 }
@@ -70,7 +77,12 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   const out = resolve(process.argv[2] ?? resolve(ROOT, 'web/bev3d/models'));
-  const server = await createServer({ root: ROOT, configFile: false, logLevel: 'silent', server: { port: 0 } });
+  const server = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'silent',
+    server: { port: 0 },
+  });
   await server.listen();
   const address = server.resolvedUrls?.local[0];
   const browser = await chromium.launch({
@@ -85,7 +97,8 @@ async function main(): Promise<void> {
     await page.goto(`${address}scripts/models/index.html`);
     await page.waitForFunction(() => 'exportModels' in window, undefined, { timeout: 120_000 });
     const results = await page.evaluate(
-      (jobs) => (window as unknown as { exportModels(j: unknown): Promise<ModelResult[]> }).exportModels(jobs),
+      (jobs) =>
+        (window as unknown as { exportModels(j: unknown): Promise<ModelResult[]> }).exportModels(jobs),
       JOBS as ModelJob[],
     );
     const manifest: Record<string, unknown[]> = {};
@@ -101,7 +114,9 @@ async function main(): Promise<void> {
       writeFileSync(resolve(out, job.file), bytes);
       rows.push({ job, size: `${r3(r.length)} × ${r3(r.width)} × ${r3(r.height)}` });
       if (job.cls) (manifest[job.cls] ??= []).push(entry(job, r, bytes.length));
-      console.log(`wrote ${job.file}: ${r.tris} triangles, ${r.draws} draws, ${(bytes.length / 1024).toFixed(1)} KB`);
+      console.log(
+        `wrote ${job.file}: ${r.tris} triangles, ${r.draws} draws, ${(bytes.length / 1024).toFixed(1)} KB`,
+      );
     }
     writeFileSync(resolve(out, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
     writeFileSync(resolve(out, 'ATTRIBUTION.md'), attribution(rows, missing));

@@ -331,7 +331,9 @@ async function exportJob(job: ModelJob): Promise<ModelResult> {
   };
 }
 
-(window as unknown as { exportModels: (jobs: ModelJob[]) => Promise<ModelResult[]> }).exportModels = async (jobs) => {
+(window as unknown as { exportModels: (jobs: ModelJob[]) => Promise<ModelResult[]> }).exportModels = async (
+  jobs,
+) => {
   const out: ModelResult[] = [];
   for (const j of jobs) out.push(await exportJob(j));
   return out;
