@@ -6,6 +6,7 @@ import { kitBench } from '../web/bev3d/kit/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
 import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
+import { ruBench } from '../web/bev3d/ru/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
@@ -52,4 +53,5 @@ if (wanted('parts')) {
   await section('simulated world, 64 road users', async () => runSimBench());
   await section(hostileBench.name, hostileBench.run);
   await section(peopleBench.name, peopleBench.run);
+  await section(ruBench.name, ruBench.run);
 }

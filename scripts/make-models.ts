@@ -113,7 +113,11 @@ async function main(): Promise<void> {
       const bytes = withCopyright(Buffer.from(r.glb, 'base64'), COPYRIGHT);
       writeFileSync(resolve(out, job.file), bytes);
       rows.push({ job, size: `${r3(r.length)} × ${r3(r.width)} × ${r3(r.height)}` });
-      if (job.cls) (manifest[job.cls] ??= []).push(entry(job, r, bytes.length));
+      if (job.cls) {
+        const list = manifest[job.cls] ?? [];
+        list.push(entry(job, r, bytes.length));
+        manifest[job.cls] = list;
+      }
       console.log(
         `wrote ${job.file}: ${r.tris} triangles, ${r.draws} draws, ${(bytes.length / 1024).toFixed(1)} KB`,
       );
