@@ -5,12 +5,11 @@ import type { Page } from 'playwright-core';
 import { Color, LinearSRGBColorSpace } from 'three';
 import { describe, expect, it } from 'vitest';
 import { deliveredManifest } from '../web/bev3d/ru/testing.ts';
+import { PROBE } from './egoview.ts';
 import { browserSuite } from './harness.ts';
 import { boxesGlb, type Material } from './standin-glb.ts';
 
 type Hooks = Window & { setFrame(p: unknown): void; __setView(v: string): void; __feed?: number };
-
-const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
 
 interface Entry {
   file: string;
@@ -126,6 +125,24 @@ function shown(page: Page): Promise<Shown[]> {
   });
 }
 
+/** Waits until n road-user groups show a GLB body. */
+async function waitForGlb(page: Page, n: number): Promise<void> {
+  await page.waitForFunction(
+    (count) => {
+      const w = window as unknown as {
+        __probe?: { host: { scene: { traverse(f: (o: never) => void): void } } };
+      };
+      let glb = 0;
+      w.__probe?.host.scene.traverse((o: { userData: { ru?: { file: string | null } } }) => {
+        if (o.userData.ru?.file) glb++;
+      });
+      return glb >= count;
+    },
+    n,
+    { timeout: 60_000 },
+  );
+}
+
 describe('road-user models', () => {
   const suite = browserSuite();
 
@@ -136,20 +153,7 @@ describe('road-user models', () => {
     });
     await s.page.waitForSelector('canvas');
     await feed(s.page);
-    await s.page.waitForFunction(
-      (n) => {
-        const w = window as unknown as {
-          __probe?: { host: { scene: { traverse(f: (o: never) => void): void } } };
-        };
-        let glb = 0;
-        w.__probe?.host.scene.traverse((o: { userData: { ru?: { file: string | null } } }) => {
-          if (o.userData.ru?.file) glb++;
-        });
-        return glb >= n;
-      },
-      FRAME.objs.length,
-      { timeout: 60_000 },
-    );
+    await waitForGlb(s.page, FRAME.objs.length);
     const list = await shown(s.page);
     expect(list.map((x) => x.t).sort()).toEqual(FRAME.objs.map((o) => o.t).sort());
     for (const x of list) {
@@ -209,12 +213,17 @@ describe('road-user models', () => {
 describe('the delivered model set', () => {
   const suite = browserSuite();
 
-  /** Two cars, a van, a cone and two pedestrians ahead, one of them walking across at 1.3 m/s. */
+  /** One road user of every class around the car; two pedestrians ahead, one walking across at 1.3 m/s. */
   const AHEAD = {
     objs: [
       { t: 'car', x: -2.6, z: 9, c: 0.9 },
       { t: 'car', x: 2.6, z: 9, c: 0.9 },
       { t: 'van', x: 0, z: 15, c: 0.8 },
+      { t: 'truck', x: -6, z: 14, c: 0.8 },
+      { t: 'bus', x: 6.5, z: 16, c: 0.8 },
+      { t: 'moto', x: -3.2, z: 1.5, c: 0.75 },
+      { t: 'bigbike', x: 3.2, z: 1.5, c: 0.75 },
+      { t: 'bike', x: -3.4, z: -3, c: 0.75 },
       { t: 'ped', x: -1.2, z: 5, c: 0.7, vx: 1.3, vz: 0, yaw: Math.PI / 2 },
       { t: 'ped', x: 1.4, z: 5.5, c: 0.7, vx: 0, vz: 0 },
       { t: 'cone', x: 3.6, z: 4.5, c: 0.5 },
@@ -230,29 +239,20 @@ describe('the delivered model set', () => {
       w.setFrame(f);
       w.__feed = window.setInterval(() => w.setFrame(f), 100);
     }, AHEAD);
-    await s.page.waitForFunction(
-      (n) => {
-        const w = window as unknown as {
-          __probe?: { host: { scene: { traverse(f: (o: never) => void): void } } };
-        };
-        let glb = 0;
-        w.__probe?.host.scene.traverse((o: { userData: { ru?: { file: string | null } } }) => {
-          if (o.userData.ru?.file) glb++;
-        });
-        return glb >= n;
-      },
-      AHEAD.objs.length,
-      { timeout: 60_000 },
-    );
-    const list = await shown(s.page);
     const delivered = (await (await fetch(suite.url('/web/bev3d/models/manifest.json'))).json()) as Record<
       string,
       Entry[]
     >;
-    for (const x of list) {
+    // Classes without a file keep their procedural body.
+    const listed = AHEAD.objs.filter((o) => (delivered[o.t]?.length ?? 0) > 0).length;
+    await waitForGlb(s.page, listed);
+    const list = await shown(s.page);
+    expect(list.filter((x) => x.file !== null)).toHaveLength(listed);
+    for (const x of list.filter((y) => y.file !== null)) {
       const e = delivered[x.t]?.find((y) => y.file === x.file);
       expect(e, `${x.t} shows a listed file`).toBeDefined();
-      const want = Math.round(((e?.height ?? 0) + 0.45) * 100) / 100;
+      const h = e?.height ?? 0;
+      const want = Math.round((h + (h > 2.5 ? 0.6 : 0.45)) * 100) / 100;
       expect([x.labelY, x.lab]).toEqual([want, want]);
     }
     // The walking pedestrian's bones move between frames; the standing one only breathes.
@@ -277,7 +277,10 @@ describe('the delivered model set', () => {
         return q;
       };
       const before = peds.map(pose);
-      await new Promise((r) => setTimeout(r, 400));
+      // Several render steps, however slow the machine draws.
+      const steps = () => (window as unknown as { __steps: number }).__steps;
+      const from = steps();
+      while (steps() < from + 8) await new Promise((r) => setTimeout(r, 50));
       const after = peds.map(pose);
       return peds.map((p, i) => ({
         x: Math.round(p.position.x * 10) / 10,

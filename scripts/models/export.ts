@@ -101,7 +101,10 @@ function litLamp(m: MeshBasicMaterial): MeshStandardMaterial {
   return out;
 }
 
-/** The material a mesh is written with, under the name the model manager reads. */
+/**
+ * The material a mesh is written with, under the name the model manager reads. The kit's glossy skin
+ * material is a pedestrian's hair and a rider's helmet; both flash with the main material.
+ */
 function named(mesh: Mesh, m: Material, paint: unknown, main: string): Material {
   let out: Material;
   if (m === paint) {
@@ -111,7 +114,8 @@ function named(mesh: Mesh, m: Material, paint: unknown, main: string): Material 
   }
   out = (m as MeshBasicMaterial).isMeshBasicMaterial ? litLamp(m as MeshBasicMaterial) : m.clone();
   const own = m.name.includes(':') ? m.name.slice(m.name.lastIndexOf(':') + 1) : m.name;
-  out.name = CLASS_NAMES.has(mesh.name) ? mesh.name : own === 'gloss' ? 'hair' : own || mesh.name;
+  const gloss = main === 'person' ? 'hair' : 'helmet';
+  out.name = CLASS_NAMES.has(mesh.name) ? mesh.name : own === 'gloss' ? gloss : own || mesh.name;
   return out;
 }
 
@@ -124,7 +128,7 @@ function splitLamps(mesh: Mesh): Mesh[] {
     const z = pos.getZ(3 * t) + pos.getZ(3 * t + 1) + pos.getZ(3 * t + 2);
     halves[z >= 0 ? 'headlight' : 'taillight'].push(t);
   }
-  const base = named(mesh, mesh.material as Material, null, '');
+  const base = named(mesh, mesh.material as Material, null, 'paint');
   return (['headlight', 'taillight'] as const).map((name) => {
     const tris = halves[name];
     const part = new BufferGeometry();
