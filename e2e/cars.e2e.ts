@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PAINT } from '../web/bev3d/tracks/classes.ts';
-import { browserSuite } from './harness.ts';
+import { browserSuite, withoutModelFiles } from './harness.ts';
 
 const PROBE = `window.__bev3dProbe = (p) => { window.__live = p; };`;
 
@@ -26,7 +26,7 @@ type W = Window & { __live: Live; __egoCar?: unknown };
 
 /** The demo with the ego model file unavailable, under Playwright's clock. */
 async function openDemo(suite: ReturnType<typeof browserSuite>) {
-  const s = await suite.open('/web/bev3d/index.html#demo', { init: PROBE });
+  const s = await suite.open('/web/bev3d/index.html#demo', { init: PROBE, before: withoutModelFiles });
   await s.page.route('**/models/e60.glb', (r) => r.fulfill({ status: 404, body: '' }));
   await s.page.clock.install({ time: 1_000_000 });
   await s.page.reload();

@@ -34,6 +34,14 @@ export function optionalAssetMissing(text: string, url: string): boolean {
   return text.startsWith('Failed to load resource') && /\/web\/bev3d\/models\//.test(url);
 }
 
+/**
+ * Answers every model file with 404, for checks of the kit's own procedural bodies and ego car: the view
+ * then keeps them, as it does wherever the files are missing.
+ */
+export async function withoutModelFiles(page: Page): Promise<void> {
+  await page.context().route('**/web/bev3d/models/*', (r) => r.fulfill({ status: 404, body: '' }));
+}
+
 const LAUNCH_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, withoutModelFiles } from './harness.ts';
 
 // Keeps the live host reachable from the test (a normal page never defines the probe).
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
@@ -69,7 +69,7 @@ describe('pedestrians', () => {
   const suite = browserSuite();
 
   it('stand and walk before the car as seeded skinned figures, one draw call each', async () => {
-    const s = await suite.open('/web/bev3d/index.html', { init: PROBE });
+    const s = await suite.open('/web/bev3d/index.html', { init: PROBE, before: withoutModelFiles });
     await s.page.waitForFunction(() => (window as unknown as { __probe?: unknown }).__probe !== undefined);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('chase'));
     await feed(s.page, []);
@@ -94,7 +94,7 @@ describe('pedestrians', () => {
   });
 
   it('keep geometries, textures and programs constant while they walk, and show grey in the plain style', async () => {
-    const s = await suite.open('/web/bev3d/index.html#fsd', { init: PROBE });
+    const s = await suite.open('/web/bev3d/index.html#fsd', { init: PROBE, before: withoutModelFiles });
     await s.page.waitForFunction(() => (window as unknown as { __probe?: unknown }).__probe !== undefined);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('chase'));
     await feed(s.page, PEOPLE);
