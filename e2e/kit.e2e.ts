@@ -17,7 +17,11 @@ interface Live {
 interface KitObject {
   name: string;
   children: { name: string }[];
-  userData: { paint: { emissive: { getHex(): number }; emissiveIntensity: number } };
+  userData: {
+    paint: { emissive: { getHex(): number }; emissiveIntensity: number };
+    /** The model manager's record: the kit body inside its outer group. */
+    ru?: { body: KitObject | null };
+  };
 }
 type W = Window & {
   __live: Live;
@@ -46,9 +50,10 @@ function cones(page: Page) {
   return page.evaluate(() =>
     ((window as unknown as W).__live.host.subs.tracks?.tracks ?? [])
       .filter((t) => t.t === 'cone')
-      .map((t) => ({
-        name: t.mesh.obj.name,
-        meshes: t.mesh.obj.children.map((c) => c.name).filter((n) => n !== ''),
+      .map((t) => ({ t, body: t.mesh.obj.userData.ru?.body ?? t.mesh.obj }))
+      .map(({ t, body }) => ({
+        name: body.name,
+        meshes: body.children.map((c) => c.name).filter((n) => n !== ''),
         em: t.mesh.obj.userData.paint.emissive.getHex(),
         emI: t.mesh.obj.userData.paint.emissiveIntensity,
         warn: t.warn,

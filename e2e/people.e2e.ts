@@ -52,7 +52,8 @@ function people(page: Page) {
         skinned: (m as import('three').SkinnedMesh | undefined)?.isSkinnedMesh === true,
         meshes: meshes.length,
         mat: mat?.name ?? '',
-        fsd: mat !== undefined && mat === o.userData.fsdMat,
+        // The plain style greys the model manager's outer group, when there is one.
+        fsd: mat !== undefined && mat === (o.userData.fsdMat ?? o.parent?.userData.fsdMat),
         // One flat grey colour: no vertex colours, channels within a few percent.
         grey:
           mat !== undefined &&
