@@ -2,7 +2,7 @@
 // embedded view's together), the ego car in frame in every named view.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, modelsIn } from './harness.ts';
 
 const PHONE_SIZES = [
   { name: '390x844', width: 390, height: 844 },
@@ -165,27 +165,6 @@ function overlaps(boxes: Box[], slack = 1): string[] {
 }
 
 /** Repeats `check` on a few render steps: a layout that holds for one only is no layout. */
-/**
- * The road-user model files load after the first tracks appear and swap bodies in (moving their tags)
- * for a few frames; the layout is judged once every requested file is in and a few frames are drawn.
- */
-async function modelsIn(target: Page | Frame): Promise<void> {
-  const frames = 'frames' in target ? target.frames() : [target];
-  for (const f of frames) {
-    await f.waitForFunction(
-      () => {
-        const ru = (
-          window as unknown as { AVM_RU?: { templates: Map<string, { ready: boolean; failed: boolean }> } }
-        ).AVM_RU;
-        return !ru || [...ru.templates.values()].every((t) => t.ready || t.failed);
-      },
-      undefined,
-      { timeout: 60_000 },
-    );
-    for (let i = 0; i < 10; i++) await f.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
-  }
-}
-
 async function holds(target: Page | Frame, check: () => Promise<string[]>): Promise<string[]> {
   await modelsIn(target);
   const found = new Set<string>();
