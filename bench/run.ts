@@ -7,6 +7,7 @@ import { riderBench } from '../web/bev3d/kit/twowheel/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
 import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
+import { ruBench } from '../web/bev3d/ru/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
@@ -56,4 +57,5 @@ if (wanted('parts')) {
   await section(peopleBench.name, peopleBench.run);
   await section(riderBench.name, riderBench.run);
   await section('replay of long recordings', replayBench);
+  await section(ruBench.name, ruBench.run);
 }
