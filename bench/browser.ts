@@ -97,6 +97,11 @@ function pageDriver() {
 
 export async function openPage(page: Page, url: string): Promise<number> {
   await page.goto(url);
+  return attachDriver(page);
+}
+
+/** Waits for the page's first frame, then puts the bench's driver (and virtual clock) in; the first frame's time. */
+export async function attachDriver(page: Page): Promise<number> {
   await page.waitForFunction(
     () =>
       (window as unknown as { __probe?: unknown }).__probe !== undefined &&

@@ -19,6 +19,7 @@ import type { ModuleRegistry } from '../web/bev3d/host/context.ts';
 import { isRecord } from '../web/bev3d/host/guards.ts';
 import { createHost, type Host } from '../web/bev3d/host/host.ts';
 import { MODULES } from '../web/bev3d/modules.ts';
+import { type AllocNode, sampleAllocations } from './heap.ts';
 import { type BenchScene, benchScene, type SceneKind } from './scenes.ts';
 import { median, p99, pct, ratio, sum, table, us } from './stats.ts';
 
@@ -272,6 +273,32 @@ export async function nodeBench(kind: SceneKind): Promise<void> {
     ],
   ]);
   console.log('  (scene generation is in both variants)');
+  await allocationsByModule(host);
+}
+
+const ALLOC_STEPS = 300;
+
+/** The module a sampled allocation was made in: a folder of the surround view, three.js or the DOM. */
+function moduleOf(url: string): string | undefined {
+  const own = /\/web\/bev3d\/([^/]+)\//.exec(url);
+  if (own) return own[1];
+  if (/\/node_modules\/three\//.test(url)) return 'three.js';
+  if (/\/node_modules\/happy-dom\//.test(url)) return 'DOM (happy-dom)';
+  return undefined;
+}
+
+/** Bytes the host allocates per step (garbage included), by the module that allocates them. */
+async function allocationsByModule(d: Driver): Promise<void> {
+  const bytes = new Map<string, number>();
+  const walk = (n: AllocNode) => {
+    const m = moduleOf(n.callFrame.url);
+    if (m) bytes.set(m, (bytes.get(m) ?? 0) + n.selfSize);
+    for (const c of n.children) walk(c);
+  };
+  walk(await sampleAllocations(() => d.run(ALLOC_STEPS, false)));
+  const rows = [...bytes].sort((a, b) => b[1] - a[1]);
+  console.log(`  bytes allocated per step by module (sampled over ${ALLOC_STEPS} steps, intake included)`);
+  table([['module', 'per step'], ...rows.map(([m, b]) => [m, `${(b / ALLOC_STEPS).toFixed(0)} B`])]);
 }
 
 const SIZES = [16, 32, 64, 128, 256];
@@ -302,4 +329,12 @@ export async function nodeScaling(): Promise<void> {
   console.log(
     `  cost per road user within 1.5× from 16 to 256: ${spread.toFixed(2)}× ${spread <= 1.5 ? 'holds' : 'MISSED'}`,
   );
+}
+
+/** The host driver on a scene, for one-off investigations of its allocations. */
+export function hostDriverForProbe(
+  kind: SceneKind,
+  users = 64,
+): { run(steps: number, record: boolean): void } {
+  return new Driver(hostVariant(), benchScene(kind, SEED, users));
 }

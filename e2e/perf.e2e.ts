@@ -1,0 +1,106 @@
+// Counts of the drawn scene (not times): draw calls against their cap, GPU resources that stay put once
+// the scene has warmed up, and no long task once the demo has drawn its first frame.
+import { cpus, loadavg } from 'node:os';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { attachDriver, Feeder, INIT, pageResources, runSteps, VIEWPORT } from '../bench/browser.ts';
+import { benchScene, type SceneKind } from '../bench/scenes.ts';
+import { browserSuite } from './harness.ts';
+
+const PAGE = '/web/bev3d/index.html';
+const WARMUP = 600; // steps
+const STEADY = 2000; // steps after the warm-up
+const BATCH = 250;
+const SCENE_CAP: Record<SceneKind, number> = { demo: 80, stress: 300 };
+// Software WebGL on a shared machine draws a step in tens of milliseconds.
+const SLOW = 1_800_000;
+
+interface Counts {
+  /** Steps whose draw calls went over the cap of the road users they showed, with both figures. */
+  over: { calls: number; cap: number }[];
+  maxCalls: number;
+  before: Record<string, number>;
+  after: Record<string, number>;
+}
+
+async function countScene(page: Page, kind: SceneKind): Promise<Counts> {
+  await attachDriver(page);
+  const feed = new Feeder(benchScene(kind, 0x5eed));
+  for (let done = 0; done < WARMUP; done += BATCH) await runSteps(page, feed.next(BATCH), false);
+  const before = await pageResources(page);
+  const over: { calls: number; cap: number }[] = [];
+  let maxCalls = 0;
+  for (let done = 0; done < STEADY; done += BATCH) {
+    const { calls } = await runSteps(page, feed.next(BATCH), true);
+    calls.forEach((c, i) => {
+      maxCalls = Math.max(maxCalls, c);
+      if (c > feed.caps[i]) over.push({ calls: c, cap: feed.caps[i] });
+    });
+  }
+  return { over, maxCalls, before, after: await pageResources(page) };
+}
+
+describe('the drawn scene stays lean', () => {
+  const suite = browserSuite();
+  const counted: Partial<Record<SceneKind, Counts>> = {};
+  const counts = async (kind: SceneKind) => {
+    if (!counted[kind]) {
+      const s = await suite.open(PAGE, { init: INIT, viewport: VIEWPORT });
+      counted[kind] = await countScene(s.page, kind);
+      expect(s.errors).toEqual([]);
+    }
+    return counted[kind];
+  };
+
+  it.each(['demo', 'stress'] as const)(
+    '%s: geometries, textures and shader programs do not change over 2,000 steps after the warm-up',
+    async (kind) => {
+      const c = await counts(kind);
+      expect(c.after).toEqual(c.before);
+    },
+    SLOW,
+  );
+
+  // Not yet: the ego car (14 calls), each slot (3), each obstacle (4: box, edges, outline, tag line) and
+  // the kit's multi-material trucks (up to 16) are drawn one mesh per part; the demo takes about 109
+  // calls and the stress street about 410. Merging them per material is the model kit's and the
+  // markings' own work; this flips to passing (and then fails as `fails`) once they are merged.
+  it.fails.each(['demo', 'stress'] as const)(
+    '%s: every step draws within 5 · vehicles + pedestrians + 30 calls and the scene cap',
+    async (kind) => {
+      const c = await counts(kind);
+      expect(c.over.slice(0, 3)).toEqual([]);
+      expect(c.maxCalls).toBeLessThanOrEqual(SCENE_CAP[kind]);
+    },
+    SLOW,
+  );
+
+  // A long task is a time: on a machine with more runnable work than cores, every software-rendered
+  // step passes 50 ms whatever the page does, so the check runs only where it can mean something.
+  const overloaded = loadavg()[0] > cpus().length;
+  it.skipIf(overloaded)(
+    'the demo runs a whole cycle after its first frame without a long task',
+    async () => {
+      const s = await suite.open(`${PAGE}#demo`, {
+        clock: true,
+        viewport: VIEWPORT,
+        init: `window.__long = [];
+          new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.startTime); })
+            .observe({ type: 'longtask' });`,
+      });
+      await s.page.waitForSelector('canvas');
+      // Each call is one task of about one step; the first frame comes in the first of them.
+      for (let i = 0; i < 12 * 30 + 20; i++) await s.page.clock.runFor(34);
+      // The observer reports after the task; the mark and the entries are on the same real timeline.
+      await s.page.clock.runFor(1);
+      const long = await s.page.evaluate(() => {
+        const first = performance.getEntriesByName('bev3d-first-frame')[0];
+        if (!first) return ['no first frame'];
+        return (window as unknown as { __long: number[] }).__long.filter((t) => t > first.startTime);
+      });
+      expect(long).toEqual([]);
+      expect(s.errors).toEqual([]);
+    },
+    SLOW,
+  );
+});
