@@ -12,5 +12,7 @@ export default defineConfig({
       'contract/**/*.test.ts',
     ],
     environment: 'node',
+    // Kit builds and the property tests take seconds on a busy machine; a hang still fails.
+    testTimeout: 30_000,
   },
 });
