@@ -389,7 +389,8 @@ export async function browserBench(): Promise<void> {
         const hi = p99(steps);
         return [
           k,
-          ...[0, 1, 2, 3].map((i) => ms(median(split[k].map((p) => p[i])))),
+          ms(median(split[k].filter((p) => p[0] > 0).map((p) => p[0]))),
+          ...[1, 2, 3].map((i) => ms(median(split[k].map((p) => p[i])))),
           ms(med),
           ms(hi),
           `${pct(med / BUDGET_MS)} / ${pct(hi / BUDGET_MS)}`,
@@ -399,7 +400,9 @@ export async function browserBench(): Promise<void> {
         ];
       }),
     ]);
-    console.log('  (intake and app logic are spread over the step: one intake every 3 steps)');
+    console.log(
+      '  (intake: median of the steps that take a frame, one in 3; the rest: median of every step)',
+    );
 
     const figures = {} as Record<SceneKind, SceneFigures>;
     for (const k of kinds) figures[k] = await sceneRun(pages[k].page, pages[k].feed);

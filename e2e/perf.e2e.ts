@@ -84,20 +84,24 @@ describe('the drawn scene stays lean', () => {
       const s = await suite.open(`${PAGE}#demo`, {
         clock: true,
         viewport: VIEWPORT,
-        init: `window.__long = [];
+        init: `window.__bev3dProbe = (p) => { window.__probe = p; };
+          window.__long = [];
           new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.startTime); })
             .observe({ type: 'longtask' });`,
       });
+      type W = { __probe?: { renderer: { info: { render: { frame: number } } } }; __long: number[] };
       await s.page.waitForSelector('canvas');
-      // Each call is one task of about one step; the first frame comes in the first of them.
-      for (let i = 0; i < 12 * 30 + 20; i++) await s.page.clock.runFor(34);
-      // The observer reports after the task; the mark and the entries are on the same real timeline.
+      // Each call is one task of about one step (the page's clock stands still in between).
+      const drawn = () =>
+        s.page.evaluate(() => (window as unknown as W).__probe?.renderer.info.render.frame ?? 0);
+      for (let i = 0; i < 60 && (await drawn()) === 0; i++) await s.page.clock.runFor(34);
+      expect(await drawn()).toBeGreaterThan(0);
+      // The observer reports a task after it ends: one more step lets the first frame's task in.
+      await s.page.clock.runFor(34);
+      const start = await s.page.evaluate(() => (window as unknown as W).__long.length);
+      for (let i = 0; i < 12 * 30; i++) await s.page.clock.runFor(34);
       await s.page.clock.runFor(1);
-      const long = await s.page.evaluate(() => {
-        const first = performance.getEntriesByName('bev3d-first-frame')[0];
-        if (!first) return ['no first frame'];
-        return (window as unknown as { __long: number[] }).__long.filter((t) => t > first.startTime);
-      });
+      const long = await s.page.evaluate((n) => (window as unknown as W).__long.slice(n), start);
       expect(long).toEqual([]);
       expect(s.errors).toEqual([]);
     },
