@@ -254,10 +254,15 @@ interface RealTimeFigures {
 /**
  * The page on its own clock for `seconds` after its first frame: long tasks from the page's
  * `PerformanceObserver`, and pacing and arrival → drawn from the times the page hands its health
- * monitor (each frame's arrival, each drawn step's end). The demo feeds itself; the stress frames
+ * monitor (each frame's arrival, each drawn step's end and length). The demo feeds itself; the stress frames
  * are handed to the page first and fed every 100 ms by a timer of its own.
  */
-async function realTime(page: Page, url: string, kind: SceneKind, seconds: number): Promise<RealTimeFigures> {
+export async function realTime(
+  page: Page,
+  url: string,
+  kind: SceneKind,
+  seconds: number,
+): Promise<RealTimeFigures> {
   await page.goto(kind === 'demo' ? `${url}#demo` : url);
   await page.waitForFunction(
     () =>
@@ -291,8 +296,10 @@ async function realTime(page: Page, url: string, kind: SceneKind, seconds: numbe
       frame(p, now);
     };
     h.drawn = (now, ms, calls) => {
-      if (!Number.isNaN(rec.last)) rec.intervals.push(now - rec.last);
-      rec.last = now;
+      // Pacing is of the steps' starts (the page hands the end and the step's length).
+      const start = now - ms;
+      if (!Number.isNaN(rec.last)) rec.intervals.push(start - rec.last);
+      rec.last = start;
       for (const a of rec.arrivals) rec.latency.push(now - a);
       rec.arrivals.length = 0;
       drawn(now, ms, calls);
