@@ -3,6 +3,7 @@ import { runSimBench } from '../sim/bench.ts';
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
+import { riderBench } from '../web/bev3d/kit/twowheel/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
 import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
@@ -53,4 +54,5 @@ if (wanted('parts')) {
   await section('simulated world, 64 road users', async () => runSimBench());
   await section(hostileBench.name, hostileBench.run);
   await section(peopleBench.name, peopleBench.run);
+  await section(riderBench.name, riderBench.run);
 }

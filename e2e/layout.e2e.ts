@@ -18,9 +18,12 @@ const line = (k: string, dashed: boolean, x: number) => ({
   z2: 30,
 });
 
+const MAP_PATH = Array.from({ length: 29 }, (_, i) => [0, 4 * (i - 4)]);
+
 /**
  * A busy scene: twelve road users all around (one within the critical clearance, for the collision alert),
- * radar on (the distance capsule), pull-away, a braking lead car said twice (chip and warning), a red light.
+ * radar on (the distance capsule), pull-away, a braking lead car said twice (chip and warning), a red light,
+ * both blind-spot badges with a time-to-collision tag over the motorbike behind, and the map column.
  */
 const BUSY = {
   live: true,
@@ -45,6 +48,21 @@ const BUSY = {
   lead: { brake: 1 },
   aids: [{ k: 'fcw', t: '前車煞車', l: 2 }],
   start: { green: 1, lead: 1 },
+  lca: { L: 2, R: 1, intent: 'L', threat: { id: 6, ttc: 1.2 } },
+  map: {
+    path: MAP_PATH,
+    matched: true,
+    spd: 8,
+    off: 0.3,
+    lanes: 2,
+    hw: 'secondary',
+    maxspeed: 50,
+    name: '示範路',
+    signals: [120],
+    roads: [MAP_PATH],
+    rc: [1],
+    acc: 6,
+  },
 };
 
 interface Object3Dish {
@@ -317,24 +335,123 @@ describe('the surround view on its own', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('stand-alone demo at 390x844: no text over text, the dock in two rows inside the screen', async () => {
-    const s = await suite.open('/web/bev3d/index.html#demo', { viewport: { width: 390, height: 844 } });
-    const { page } = s;
-    await page.waitForFunction(() => document.querySelectorAll('.labels .tag').length >= 4);
-    await page.waitForFunction(() => (document.getElementById('wait') as HTMLElement).hidden);
-    const found = await holds(page, async () => overlaps(await screenBoxes(page), 2));
-    await s.shot('layout-demo-390x844');
-    expect(found).toEqual([]);
-    const dock = await page.$eval('#dock', (e) => {
-      const r = e.getBoundingClientRect();
-      const rows = new Set(
-        [...e.querySelectorAll('button')].map((b) => Math.round(b.getBoundingClientRect().top)),
+  it.each([...PHONE_SIZES, { name: '1280x720', width: 1280, height: 720 }])(
+    'stand-alone demo at $name: no text over text, the dock inside the screen',
+    async ({ name, width, height }) => {
+      const s = await suite.open('/web/bev3d/index.html#demo', { viewport: { width, height } });
+      const { page } = s;
+      await page.waitForFunction(() => document.querySelectorAll('.labels .tag').length >= 4);
+      await page.waitForFunction(() => (document.getElementById('wait') as HTMLElement).hidden);
+      // The bottom corners are busy: the map column and the blind-spot badge with its time-to-collision tag.
+      await page.waitForFunction(
+        () =>
+          !(document.getElementById('lcaL') as HTMLElement).hidden &&
+          !document.querySelector('.map-hud')?.classList.contains('off'),
       );
-      return { l: r.left, r: r.right, rows: rows.size };
+      const found = await holds(page, async () => overlaps(await screenBoxes(page), 2));
+      await s.shot(`layout-demo-${name}`);
+      expect(found).toEqual([]);
+      const dock = await page.$eval('#dock', (e) => {
+        const r = e.getBoundingClientRect();
+        // Rows of buttons: tops more than a few px apart (half pixels round either way).
+        const tops = [...e.querySelectorAll('button')]
+          .filter((b) => b.checkVisibility())
+          .map((b) => b.getBoundingClientRect().top)
+          .sort((a, b) => a - b);
+        const rows = { size: tops.filter((t, i) => i === 0 || t - tops[i - 1] > 4).length };
+        return { l: r.left, r: r.right, rows: rows.size };
+      });
+      expect(dock.l).toBeGreaterThanOrEqual(0);
+      expect(dock.r).toBeLessThanOrEqual(width);
+      expect(dock.rows).toBe(width < 520 ? 2 : 1);
+      expect(s.errors).toEqual([]);
+    },
+  );
+
+  it.each(PHONE_SIZES)(
+    'phone build of the demo at $name: no text over text',
+    async ({ name, width, height }) => {
+      const s = await suite.open('/web/bev3d/index.html?phone=1#demo', { viewport: { width, height } });
+      const { page } = s;
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('.labels .tag').length >= 4 &&
+          !(document.getElementById('lcaL') as HTMLElement).hidden &&
+          !document.querySelector('.map-hud')?.classList.contains('off'),
+      );
+      const found = await holds(page, async () => overlaps(await screenBoxes(page), 2));
+      await s.shot(`layout-demo-phone-${name}`);
+      expect(found).toEqual([]);
+      expect(s.errors).toEqual([]);
+    },
+  );
+});
+
+describe('the bottom corners', () => {
+  const suite = browserSuite();
+
+  /** The busy scene every 100 ms, without the statistics (the panel still shows its counts). */
+  const FEED = `
+    window.addEventListener('load', () => {
+      const text = ${JSON.stringify(JSON.stringify(BUSY))};
+      setInterval(() => window.setFrame(JSON.parse(text)), 100);
+    });`;
+
+  /** Gaps between the corners' boxes, the dock and the screen's edges, px, rounded. */
+  const gaps = (page: Page) =>
+    page.evaluate(() => {
+      const r = (sel: string) => (document.querySelector(sel) as HTMLElement).getBoundingClientRect();
+      const [h, dock, map, l, rt, tl, stat] = [
+        'body',
+        '#dock',
+        '.map-hud',
+        '#lcaL',
+        '#lcaR',
+        '#tl',
+        '#stat',
+      ].map(r);
+      return {
+        wide: {
+          map: Math.round(h.bottom - map.bottom),
+          lcaL: Math.round(map.top - l.bottom),
+          lcaR: Math.round(h.bottom - rt.bottom),
+          tl: Math.round(h.bottom - tl.bottom),
+          stat: [stat.left, stat.top],
+        },
+        narrow: {
+          map: Math.round(dock.top - map.bottom),
+          lcaL: Math.round(map.top - l.bottom),
+          tl: Math.round(dock.top - tl.bottom),
+          lcaR: Math.round(tl.top - rt.bottom),
+          stat: Math.round(rt.top - stat.bottom),
+          apart: stat.left > map.right,
+        },
+      };
     });
-    expect(dock.l).toBeGreaterThanOrEqual(0);
-    expect(dock.r).toBeLessThanOrEqual(390);
-    expect(dock.rows).toBe(2);
+
+  it('stack upward and rise above the dock only where it reaches them', async () => {
+    const s = await suite.open('/web/bev3d/index.html', {
+      init: FEED,
+      viewport: { width: 1280, height: 720 },
+    });
+    const { page } = s;
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('.map-hud')?.classList.contains('off') &&
+        !(document.getElementById('lcaL') as HTMLElement).hidden &&
+        !(document.getElementById('lcaR') as HTMLElement).hidden &&
+        !(document.getElementById('tl') as HTMLElement).hidden,
+    );
+    // Wide: the map column keeps its corner, the left badge sits on it, the right one at its own height.
+    await expect
+      .poll(async () => (await gaps(page)).wide, { timeout: 8000 })
+      .toEqual({ map: 10, lcaL: 6, lcaR: 72, tl: 10, stat: [10, 10] });
+    // Narrow: both corners start above the dock; the statistics panel tops the right one, clear of the left.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect
+      .poll(async () => (await gaps(page)).narrow, { timeout: 8000 })
+      .toEqual({ map: 8, lcaL: 6, tl: 8, lcaR: 6, stat: 6, apart: true });
+    await s.shot('layout-corners-390x844');
     expect(s.errors).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { feed, type Hooks } from './feed.ts';
 import { browserSuite } from './harness.ts';
 
 // Keeps the live host reachable from the test (a normal page never defines the probe).
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
-
-type Hooks = Window & { setFrame(p: unknown): void; __setView(v: string): void; __feed?: number };
 
 /** Pedestrians before the car: three standing, three walking across at 1.4 m/s. */
 const PEOPLE = [
@@ -16,16 +15,6 @@ const PEOPLE = [
   { id: 5, t: 'ped', x: 1.0, z: 3.6, vx: -1.4, vz: 0, yaw: Math.PI / 2 },
   { id: 6, t: 'ped', x: 0.6, z: 8.2, vx: 1.4, vz: 0, yaw: -Math.PI / 2 },
 ];
-
-/** Feeds the frame every 100 ms, as the head unit does. */
-async function feed(page: Page, objs: unknown[]): Promise<void> {
-  await page.evaluate((o) => {
-    const w = window as unknown as Hooks;
-    clearInterval(w.__feed);
-    w.setFrame({ objs: o });
-    w.__feed = window.setInterval(() => w.setFrame({ objs: o }), 100);
-  }, objs);
-}
 
 /** The pedestrians in the scene: their meshes, materials and what they draw with. */
 function people(page: Page) {

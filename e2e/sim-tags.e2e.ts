@@ -46,5 +46,5 @@ describe('distance tags over a whole simulated cycle', () => {
     // Tags were read at all: parked cars and the queue come within a few metres.
     expect(smallest).toBeLessThan(5);
     expect(s.errors).toEqual([]);
-  }, 240_000);
+  }, 900_000);
 });

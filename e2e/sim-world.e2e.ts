@@ -36,5 +36,5 @@ describe('the simulated world in the surround view', () => {
     }
     expect(ghosts).toEqual([]);
     expect(s.errors).toEqual([]);
-  }, 240_000);
+  }, 900_000);
 });

@@ -147,8 +147,9 @@ function loop(): void {
   const now = performance.now();
   const dt = gate.due(now);
   if (dt === undefined) return;
-  host.step(dt, now);
+  // The camera moves first: the step's tag layout projects through the camera this picture is drawn with.
   host.controls.update();
+  host.step(dt, now);
   renderer.render(host.scene, host.camera);
   labels.render(host.scene, host.camera);
   const end = performance.now();

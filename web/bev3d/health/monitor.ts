@@ -233,7 +233,7 @@ export class HealthMonitor {
         latency:
           def.key === 'frames'
             ? this.latencyText(now)
-            : row && row.malformedCount
+            : row?.malformedCount
               ? `錯 ${row.malformedCount}`
               : '',
         problem: row?.problem ?? '',

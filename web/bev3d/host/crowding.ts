@@ -1,6 +1,6 @@
-// Distance tags (road users' and obstacles', the label layer's `.tag` elements) stay off the HUD's
-// furniture and off each other: the tag of the road user nearer the car wins, the farther one waits
-// hidden until they part. Runs once per render step over the scene's visible labels.
+// Distance tags (road users' and obstacles', the label layer's `.tag` elements) and the time-to-collision
+// tag stay off the HUD's furniture and off each other: the time-to-collision tag wins, then the tag of
+// the road user nearer the car; the other waits hidden until they part. Runs once per render step over the scene's visible labels.
 import { type Camera, type Object3D, type Scene, Vector3 } from 'three';
 import type { ScreenBoxes } from './boxes.ts';
 import { TagPicker } from './declutter.ts';
@@ -10,6 +10,9 @@ interface LabelObject extends Object3D {
   isCSS2DObject?: boolean;
   element?: HTMLElement;
 }
+
+/** The time-to-collision tag: it goes before every distance tag, its threat's own among them. */
+export const WARNING_TAG = 'lca-tag';
 
 const at = new Vector3();
 
@@ -24,7 +27,8 @@ export class TagCrowding {
   private steps = 0;
   private readonly visit = (o: Object3D): void => {
     const l = o as LabelObject;
-    if (!l.isCSS2DObject || !l.element?.classList.contains('tag')) return;
+    const cls = l.isCSS2DObject ? l.element?.classList : undefined;
+    if (!cls || !(cls.contains('tag') || cls.contains(WARNING_TAG))) return;
     this.found[this.count++] = l;
   };
 
@@ -58,7 +62,7 @@ export class TagCrowding {
       l.updateWorldMatrix(true, false);
       at.setFromMatrixPosition(l.matrixWorld);
       // Nearer the car first: the ground distance of the tag's anchor from the car's centre, m.
-      p.near[i] = Math.hypot(at.x, at.z);
+      p.near[i] = el.classList.contains(WARNING_TAG) ? -1 : Math.hypot(at.x, at.z);
       at.project(this.camera);
       const b = p.box;
       const tw = el.offsetWidth;
@@ -77,8 +81,10 @@ export class TagCrowding {
     p.pick(n, shown ? this.furniture(now) : undefined);
     const step = ++this.steps;
     for (let i = 0; i < n; i++) {
-      if (p.shown[i] !== 0) continue;
       const el = this.found[i].element as HTMLElement;
+      // A tag the label layer has not laid out yet (it has just come into view) has no size to judge
+      // by: it waits one step rather than show over another.
+      if (p.shown[i] !== 0 && el.offsetWidth !== 0) continue;
       if (!this.crowdedAt.has(el)) {
         el.style.visibility = 'hidden';
         this.crowded.push(el);

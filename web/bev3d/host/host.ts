@@ -718,20 +718,15 @@ export class Host {
 
   // ── layout ──
 
-  /** The view's new size in px; the traffic-light indicator moves above the dock when they would meet. */
+  /** The view's new size in px. */
   resize(width: number, height: number): void {
     this.width = width;
     this.height = height;
     this.project();
     this.opts.renderer?.setSize(width, height);
     this.calls.mapSetMiniSize(170);
+    // The bottom corners (the traffic-light indicator among them) go above the dock where it reaches them.
     this.layout.resized(width, height, this.dock.el);
-    const ind = this.subs.light?.indicator;
-    if (!ind) return;
-    const d = this.dock.el.getBoundingClientRect();
-    const near = d.width > 0 && width - d.right < 150;
-    const bottom = near ? `${Math.round(height - d.top + 8)}px` : '';
-    if (ind.style.bottom !== bottom) ind.style.bottom = bottom;
   }
 
   /**

@@ -1,7 +1,7 @@
 // Bench for the model kit in Node (three.js, no renderer): the first build of each kit in a fresh
 // process set against the 32 ms step and a cached call, the cost of one more instance against the
-// tracks' placeholder (box car for cars, cone otherwise), the cold start-up warm-up, and draw calls
-// (meshes) and triangles per model.
+// tracks' placeholder (box car for cars, cone otherwise), the cold start-up warm-up, and draw
+// calls and triangles per model (two-wheelers count their rider: two draws with a helmet).
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Object3D } from 'three';
@@ -20,7 +20,8 @@ interface KindFigures {
   instanceMs: number;
   /** The placeholder its instance cost is set against. */
   ref: 'cone' | 'car';
-  meshes: number;
+  /** Draw calls. */
+  draws: number;
   triangles: number;
 }
 interface KitFigures {
@@ -38,10 +39,12 @@ function timeEach(n: number, fn: () => unknown): number {
   return (performance.now() - t0) / n;
 }
 
-function meshCount(o: Object3D): number {
+/** Draw calls of an object: one per mesh, one per group of a mesh with several materials. */
+function drawCount(o: Object3D): number {
   let n = 0;
   o.traverse((c) => {
-    if ((c as { isMesh?: boolean }).isMesh) n++;
+    const m = c as { isMesh?: boolean; material?: unknown; geometry?: { groups: unknown[] } };
+    if (m.isMesh) n += Array.isArray(m.material) ? (m.geometry?.groups.length ?? 1) : 1;
   });
   return n;
 }
@@ -59,12 +62,24 @@ async function measure(mode: Mode): Promise<KitFigures | WarmFigures> {
   const { signalKit, makeTrafficLight } = await import('./street/trafficLight.ts');
   const { e60Kit, makeE60 } = await import('./cars/e60.ts');
   const { carKit, makeSedan, makeVan, SEDAN, VAN } = await import('./cars/carKit.ts');
+  const { truckKit, makeTruck } = await import('./trucks/truck.ts');
+  const { busKit, makeBus } = await import('./trucks/bus.ts');
+  const { scooterKit, makeScooter } = await import('./twowheel/scooter.ts');
+  const { motoKit, makeMotorcycle } = await import('./twowheel/moto.ts');
+  const { bikeKit, makeBicycle } = await import('./twowheel/bicycle.ts');
   const placeholders = await import('../tracks/placeholders.ts');
+  // Two-wheelers with one rider seed: their instances reuse a cached look.
+  const RIDER = 7919;
   const boxCar = () => placeholders.makeCar(0x1f7fae);
   const kinds: [string, () => unknown, () => Object3D, 'cone' | 'car'][] = [
     ['E60', e60Kit, makeE60, 'car'],
     ['sedan', () => carKit(SEDAN), makeSedan, 'car'],
     ['van', () => carKit(VAN), makeVan, 'car'],
+    ['truck', truckKit, makeTruck, 'car'],
+    ['bus', busKit, makeBus, 'car'],
+    ['scooter', scooterKit, () => makeScooter(undefined, RIDER), 'car'],
+    ['motorcycle', motoKit, () => makeMotorcycle(undefined, RIDER), 'car'],
+    ['bicycle', bikeKit, () => makeBicycle(undefined, RIDER), 'car'],
     ['cone', coneKit, makeCone, 'cone'],
     ['trafficLight', signalKit, makeTrafficLight, 'cone'],
   ];
@@ -77,7 +92,7 @@ async function measure(mode: Mode): Promise<KitFigures | WarmFigures> {
     make();
     const instanceMs = timeEach(INSTANCES, make);
     const one = make();
-    out.push({ kind, firstMs, cachedMs, instanceMs, ref, meshes: meshCount(one), triangles: triangles(one) });
+    out.push({ kind, firstMs, cachedMs, instanceMs, ref, draws: drawCount(one), triangles: triangles(one) });
   }
   placeholders.makeCone();
   boxCar();
@@ -120,7 +135,7 @@ export const kitBench = {
         'vs first',
         'instance',
         'vs placeholder',
-        'meshes',
+        'draw calls',
         'triangles',
       ],
       ...kits.kinds.map((k) => [
@@ -131,7 +146,7 @@ export const kitBench = {
         `1/${Math.round(k.firstMs / Math.max(k.cachedMs, 1e-9))}`,
         us(k.instanceMs),
         `${(k.instanceMs / kits.placeholderMs[k.ref]).toFixed(2)}× ${k.ref === 'car' ? 'box car' : 'cone'}`,
-        String(k.meshes),
+        String(k.draws),
         String(k.triangles),
       ]),
     ]);

@@ -6,6 +6,11 @@ import { makePerson } from './human/person.ts';
 import { prewarm, triangles } from './prewarm.ts';
 import { makeCone } from './street/cone.ts';
 import { makeTrafficLight } from './street/trafficLight.ts';
+import { makeBus } from './trucks/bus.ts';
+import { makeTruck } from './trucks/truck.ts';
+import { makeBicycle } from './twowheel/bicycle.ts';
+import { makeMotorcycle } from './twowheel/moto.ts';
+import { makeScooter } from './twowheel/scooter.ts';
 
 export interface ModelKit {
   readonly version: string;
@@ -15,6 +20,12 @@ export interface ModelKit {
   makeE60(colour?: unknown): Object3D;
   makeSedan(colour?: unknown): Object3D;
   makeVan(colour?: unknown): Object3D;
+  makeTruck(colour?: unknown): Object3D;
+  makeBus(colour?: unknown): Object3D;
+  /** Two-wheelers with a seated rider; colour and seed optional. */
+  makeScooter(colour?: unknown, seed?: unknown): Object3D;
+  makeMotorcycle(colour?: unknown, seed?: unknown): Object3D;
+  makeBicycle(colour?: unknown, seed?: unknown): Object3D;
   makeCone(): Object3D;
   makeTrafficLight(): Object3D;
   /** A pedestrian; shirt colour and seed optional. */
@@ -28,6 +39,11 @@ export const AVM_MODELS: ModelKit = {
   makeE60: (colour) => makeE60(colour),
   makeSedan: (colour) => makeSedan(colour),
   makeVan: (colour) => makeVan(colour),
+  makeTruck: (colour) => makeTruck(colour),
+  makeBus: (colour) => makeBus(colour),
+  makeScooter: (colour, seed) => makeScooter(colour, seed),
+  makeMotorcycle: (colour, seed) => makeMotorcycle(colour, seed),
+  makeBicycle: (colour, seed) => makeBicycle(colour, seed),
   makeCone: () => makeCone(),
   makeTrafficLight: () => makeTrafficLight(),
   makePerson: (shirt, seed) => makePerson(shirt, seed),

@@ -32,9 +32,14 @@ describe('prewarm', () => {
     expect(r.seen[0].names).toEqual([
       'E60@0,-50,0',
       'sedan@3,-50,0',
-      'person@6,-50,0',
-      'cone@9,-50,0',
-      'trafficLight@12,-50,0',
+      'truck@6,-50,0',
+      'bus@9,-50,0',
+      'scooter@12,-50,0',
+      'motorcycle@15,-50,0',
+      'bicycle@18,-50,0',
+      'person@21,-50,0',
+      'cone@24,-50,0',
+      'trafficLight@27,-50,0',
     ]);
     expect(r.seen[0].frustum.every((f) => f === false)).toBe(true);
     expect(scene.children).toHaveLength(0);
