@@ -217,7 +217,7 @@ interface FirstFigures {
  * shader programs and draw calls the kind added are counted (the model kit's warm-up should leave no
  * program to add).
  */
-async function firstAppearance(page: Page, url: string): Promise<FirstFigures> {
+export async function firstAppearance(page: Page, url: string): Promise<FirstFigures> {
   await openPage(page, url);
   return page.evaluate((classes) => {
     const b = (window as unknown as { __bench: PageBench }).__bench;
