@@ -78,10 +78,11 @@ describe('the drawn scene stays lean', () => {
   // pools is the tracks' own change; this flips once they stop growing.
   it.fails(`stress: ${RESOURCES}`, () => resourcesHold('stress'), SLOW);
 
-  // Not yet: the ego car (14 calls), each slot (3), each obstacle (4: box, edges, outline, tag line) and
-  // the kit's multi-material trucks and buses (16) are drawn one mesh per part; the demo takes a median
-  // of 112 calls against a cap of 86, the stress street 333 against 286. Merging them per material is the model kit's and the
-  // markings' own work; this flips to passing (and then fails as `fails`) once they are merged.
+  // Not yet: the ego car (14 calls), each slot (3) and each obstacle (4: box, edges, outline, tag line)
+  // are drawn one mesh per part, about 60 calls before any road user against the 30 the cap allows; the
+  // demo takes a median of 117 calls against a cap of 86, the stress street 268 (some steps over their
+  // cap, up to 287) against 286. Merging the ego car, slots and obstacles per material is their own
+  // modules' work; this flips to passing (and then fails as `fails`) once they are merged.
   it.fails.each(['demo', 'stress'] as const)(
     '%s: every step draws within 5 · vehicles + pedestrians + 30 calls and the scene cap',
     async (kind) => {
