@@ -37,6 +37,7 @@ export default defineConfig({
       input: {
         shell: resolve(root, 'index.html'),
         bev3d: resolve(root, 'web/bev3d/index.html'),
+        replay: resolve(root, 'web/replay/index.html'),
       },
     },
   },

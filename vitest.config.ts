@@ -10,6 +10,7 @@ export default defineConfig({
       'tests/**/*.test.ts',
       'scripts/**/*.test.ts',
       'contract/**/*.test.ts',
+      'e2e/**/*.test.ts',
     ],
     environment: 'node',
     // Kit builds and the property tests take seconds on a busy machine; a hang still fails.

@@ -16,6 +16,7 @@ import { lcaScene } from './lca.ts';
 import { hostileBench } from './hostile.ts';
 import { nodeBench, nodeScaling } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
+import { replayBench } from './replay.ts';
 import { vehScene } from './veh.ts';
 
 async function section(title: string, run: () => Promise<void>): Promise<void> {
@@ -55,4 +56,5 @@ if (wanted('parts')) {
   await section(hostileBench.name, hostileBench.run);
   await section(peopleBench.name, peopleBench.run);
   await section(riderBench.name, riderBench.run);
+  await section('replay of long recordings', replayBench);
 }

@@ -137,3 +137,19 @@ export function groundColour(p: Page | Frame): Promise<number[]> {
     return best[0].split(',').map(Number);
   });
 }
+
+/**
+ * Stops the page's clock (installed with `page.clock.install`) a moment from now; a loaded machine may
+ * have passed the first moment asked for by the time the call arrives, so it asks again further on.
+ */
+export async function pauseSoon(page: Page): Promise<void> {
+  for (let ahead = 500; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (e) {
+      if (ahead > 30_000) throw e;
+    }
+  }
+}

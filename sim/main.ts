@@ -3,8 +3,9 @@ import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import { parseOptions } from './cli.ts';
 import { HeadUnit } from './headunit.ts';
+import { openReplay, REPLAY_PAGE } from './replay-server.ts';
 import { createSimServer } from './server.ts';
-import { Recorder, Replayer } from './session.ts';
+import { Recorder } from './session.ts';
 import { listen } from './static-server.ts';
 
 const HELP = `Simulated E60 head unit and phone native part.
@@ -20,7 +21,8 @@ Usage: npm start -- [options]
   --drop RATE       never answer this share (0-1) of requests
   --garbage RATE    answer this share (0-1) of requests with text that is not JSON
   --record FILE     write every answer, time-stamped, as JSON lines to FILE
-  --replay FILE     serve status, scenes and routes from a recorded FILE (looping)
+  --replay FILE     serve status, scenes and routes from a recorded FILE (looping until the replay
+                    page steers it), and the replay page
   --help            this text
 `;
 
@@ -40,7 +42,7 @@ function main(): void {
     headUnit,
     faults,
     recorder: opts.record ? new Recorder(opts.record, start) : undefined,
-    replayer: opts.replay ? Replayer.fromFile(opts.replay, start) : undefined,
+    replay: opts.replay ? openReplay(opts.replay, start, console.log) : undefined,
   });
   listen(server, port).then(
     (bound) => {
@@ -48,6 +50,7 @@ function main(): void {
       console.log(`Phone shell:              ${base}/`);
       console.log(`Surround view (demo):     ${base}/web/bev3d/index.html#demo`);
       console.log(`Head-unit view:           ${base}/web/bev3d/index.html?hu=1`);
+      if (opts.replay) console.log(`Replay:                   ${base}${REPLAY_PAGE}`);
       console.log(`Car-control PIN on the head unit: ${pin}`);
       console.log('Ctrl-C stops the simulator.');
     },

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import ts from 'typescript';
 import { applyFaults, type Faults, NO_FAULTS } from './faults.ts';
 import { APP_CALLS, BRIDGE_CALLS, type HeadUnit, MAX_ARG, REQUEST_KINDS } from './headunit.ts';
+import type { ReplayService } from './replay-server.ts';
 import type { Recorder, Replayer } from './session.ts';
 import { lockedAnswer, PinGuard } from './pin-guard.ts';
 import { loopbackHost, resolveInside, SAFE_HEADERS, serveFile } from './static-server.ts';
@@ -16,6 +17,8 @@ export interface SimServerOptions {
   faults?: Faults;
   recorder?: Recorder;
   replayer?: Replayer;
+  /** A session opened for steering: its answers, the replay page's routes and its cursor. */
+  replay?: ReplayService;
   random?: () => number;
   now?: () => number;
 }
@@ -114,6 +117,9 @@ export function createSimServer(opts: SimServerOptions): Server {
     return text;
   }
 
+  const replayed = (kind: string, t: number): string | undefined =>
+    opts.replayer?.answer(kind, t) ?? opts.replay?.answer(kind, t);
+
   function injectInto(file: string, shim: 'app' | 'bridge', res: ServerResponse): void {
     const html = readFileSync(file, 'utf8');
     const tag = `<script src="/__sim/${shim}.js"></script>`;
@@ -133,7 +139,7 @@ export function createSimServer(opts: SimServerOptions): Server {
     const kind = body.kind as (typeof REQUEST_KINDS)[number];
     const arg = typeof body.arg === 'string' ? body.arg : '';
     const t = now();
-    const text = opts.replayer?.answer(kind, t) ?? headUnitAnswer(kind, arg, t);
+    const text = replayed(kind, t) ?? headUnitAnswer(kind, arg, t);
     opts.recorder?.write(kind, arg, text, t);
     const fate = applyFaults(text, faults, random);
     if (fate.kind === 'drop') {
@@ -162,7 +168,7 @@ export function createSimServer(opts: SimServerOptions): Server {
     if (req.method === 'GET' && path === '/__sim/frame') {
       // The detector's feed suffers the same faults as the phone's requests.
       const t = now();
-      const text = opts.replayer?.answer('scene', t) ?? headUnit.frame(t);
+      const text = replayed('scene', t) ?? headUnit.frame(t);
       const fate = applyFaults(text, faults, random);
       if (fate.kind === 'drop') return send(res, 200, '');
       const reply = () => send(res, 200, fate.text);
@@ -171,6 +177,7 @@ export function createSimServer(opts: SimServerOptions): Server {
       return;
     }
     if (req.method === 'POST' && path === '/__sim/req') return answerRequest(req, res);
+    if (opts.replay && (await opts.replay.handle(req, res, url, now(), () => readBody(req)))) return;
     if (req.method === 'POST' && path === '/__sim/call') {
       const c = callBody(await readBody(req), APP_CALLS);
       if (!c) return send(res, 400, JSON.stringify({ err: 'bad call' }));
