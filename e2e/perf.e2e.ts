@@ -74,7 +74,7 @@ describe('the drawn scene stays lean', () => {
   // Not yet: the pedestrian pool still reaches new highs after the warm-up (a pedestrian born again is
   // a new track while the lost one coasts for 900 ms), and each person built brings its own skinned
   // geometry and bone texture (about 209 → 215 geometries, 29 → 31 textures). Sizing the road-user
-  // pools is the tracks' own change; this flips once they stop growing.
+  // pools is the tracks' own change; this check is switched on once they stop growing.
   it.skip(`stress: ${RESOURCES}`, () => resourcesHold('stress'), SLOW);
 
   // Not yet: the ego car (14 calls), each slot (3) and each obstacle (4: box, edges, outline, tag line)
