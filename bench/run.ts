@@ -15,7 +15,7 @@ import { healthBench } from './health.ts';
 import { carfxBench } from './carfx.ts';
 import { lcaScene } from './lca.ts';
 import { hostileBench } from './hostile.ts';
-import { nodeBench } from './node.ts';
+import { nodeBench, nodeScaling } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { replayBench } from './replay.ts';
 import { vehScene } from './veh.ts';
@@ -35,6 +35,7 @@ const only = process.argv[2];
 const wanted = (group: string) => only === undefined || only === group;
 if (wanted('node'))
   for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
+if (wanted('node')) await section('Node, stress street with 16 … 256 road users', nodeScaling);
 if (wanted('browser')) {
   await section('Headless Chromium, both scenes', browserBench);
   await section('Headless Chromium, real-view bowl (AVM_REAL)', realBrowserBench);
