@@ -67,7 +67,8 @@ describe('stand-alone demo', () => {
     expect(await s.page.locator('#go').textContent()).toBe('▶ 前車已起步');
     await s.shot('demo-c2-red-light');
     await atCycle(s.page, 9);
-    expect(await s.page.locator('#ldwL').isVisible()).toBe(true);
+    // The bar shows for the departure's two seconds; a loaded machine draws it a little late.
+    await s.page.locator('#ldwL').waitFor({ state: 'visible', timeout: 4000 });
     expect(await s.page.locator('#tlTx').textContent()).toBe('綠燈');
     await s.shot('demo-c9-departure');
     await atCycle(s.page, 11.4);

@@ -216,5 +216,6 @@ describe('the phone loop with a poll kind never answered', () => {
     // Normally every 4 s; unanswered, once after each 5 s wait.
     expect(normal.route).toBeGreaterThanOrEqual(3);
     expect(starved.route).toBeLessThanOrEqual(3);
-  }, 150_000);
+    // Two 12 s runs of the page's clock, each step drawing the full scene in software.
+  }, 600_000);
 });
