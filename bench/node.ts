@@ -19,6 +19,7 @@ import type { ModuleRegistry } from '../web/bev3d/host/context.ts';
 import { isRecord } from '../web/bev3d/host/guards.ts';
 import { createHost, type Host } from '../web/bev3d/host/host.ts';
 import { MODULES } from '../web/bev3d/modules.ts';
+import { type AllocNode, sampleAllocations } from './heap.ts';
 import { type BenchScene, benchScene, type SceneKind } from './scenes.ts';
 import { median, p99, pct, ratio, sum, table, us } from './stats.ts';
 
@@ -256,7 +257,84 @@ export async function nodeBench(kind: SceneKind): Promise<void> {
     `  retained heap over ${HEAP_STEPS} steps (after forced collections) and collections during them`,
   );
   table([heapRow('host', hh), heapRow('bare', bh)]);
+  const retainedKb = (hh.perStep * HEAP_STEPS) / 1024;
+  const minorOk = hh.gcs.minor <= 2 * Math.max(1, bh.gcs.minor);
+  table([
+    ['goal', 'figure', ''],
+    [
+      `retained heap over ${HEAP_STEPS} steps ≤ 64 KB`,
+      `${retainedKb.toFixed(1)} KB`,
+      retainedKb <= 64 ? 'holds' : 'MISSED',
+    ],
+    [
+      'minor collections ≤ 2× the bare variant',
+      `${ratio(hh.gcs.minor, bh.gcs.minor)} (${hh.gcs.minor} / ${bh.gcs.minor})`,
+      minorOk ? 'holds' : 'MISSED',
+    ],
+  ]);
+  console.log('  (scene generation is in both variants)');
+  await allocationsByModule(host);
+}
+
+const ALLOC_STEPS = 300;
+
+/** The module a sampled allocation was made in: a folder of the surround view, three.js or the DOM. */
+function moduleOf(url: string): string | undefined {
+  const own = /\/web\/bev3d\/([^/]+)\//.exec(url);
+  if (own) return own[1];
+  if (/\/node_modules\/three\//.test(url)) return 'three.js';
+  if (/\/node_modules\/happy-dom\//.test(url)) return 'DOM (happy-dom)';
+  return undefined;
+}
+
+/** Bytes the host allocates per step (garbage included), by the module that allocates them. */
+async function allocationsByModule(d: Driver): Promise<void> {
+  const bytes = new Map<string, number>();
+  const walk = (n: AllocNode) => {
+    const m = moduleOf(n.callFrame.url);
+    if (m) bytes.set(m, (bytes.get(m) ?? 0) + n.selfSize);
+    for (const c of n.children) walk(c);
+  };
+  walk(await sampleAllocations(() => d.run(ALLOC_STEPS, false)));
+  const rows = [...bytes].sort((a, b) => b[1] - a[1]);
+  console.log(`  bytes allocated per step by module (sampled over ${ALLOC_STEPS} steps, intake included)`);
+  table([['module', 'per step'], ...rows.map(([m, b]) => [m, `${(b / ALLOC_STEPS).toFixed(0)} B`])]);
+}
+
+const SIZES = [16, 32, 64, 128, 256];
+const SCALE_ROUNDS = 3;
+const SCALE_STEPS = 300;
+
+/**
+ * The host's step cost with 16 … 256 road users on the stress street, interleaved rounds. The cost per
+ * road user is the cost above the same street without road users, divided by their number.
+ */
+export async function nodeScaling(): Promise<void> {
+  const sizes = [0, ...SIZES];
+  const drivers = sizes.map((n) => new Driver(hostVariant(), benchScene('stress', SEED, n)));
+  for (const d of drivers) d.run(WARMUP / 2, false);
+  for (let r = 0; r < SCALE_ROUNDS; r++) for (const d of drivers) d.run(SCALE_STEPS, true);
+  const cost = drivers.map((d) => d.amortised);
+  const perUser = SIZES.map((n, i) => (cost[i + 1] - cost[0]) / n);
   console.log(
-    `  host / bare, minor collections: ${ratio(hh.gcs.minor, bh.gcs.minor)}; scene generation is in both`,
+    `  ${SCALE_ROUNDS} interleaved rounds of ${SCALE_STEPS} steps; street without road users ${us(cost[0])} per step`,
   );
+  table([
+    ['road users', ...SIZES.map(String)],
+    ['per step', ...cost.slice(1).map(us)],
+    ['per road user', ...perUser.map(us)],
+    ['vs 16', ...perUser.map((p) => ratio(p, perUser[0]))],
+  ]);
+  const spread = Math.max(...perUser) / Math.min(...perUser);
+  console.log(
+    `  cost per road user within 1.5× from 16 to 256: ${spread.toFixed(2)}× ${spread <= 1.5 ? 'holds' : 'MISSED'}`,
+  );
+}
+
+/** The host driver on a scene, for one-off investigations of its allocations. */
+export function hostDriverForProbe(
+  kind: SceneKind,
+  users = 64,
+): { run(steps: number, record: boolean): void } {
+  return new Driver(hostVariant(), benchScene(kind, SEED, users));
 }

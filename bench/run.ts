@@ -7,6 +7,7 @@ import { riderBench } from '../web/bev3d/kit/twowheel/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
 import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
+import { ruBench } from '../web/bev3d/ru/bench.ts';
 import { runTracksBench } from '../web/bev3d/tracks/bench.ts';
 import { browserBench } from './browser.ts';
 import { contractBench } from './contract.ts';
@@ -14,7 +15,7 @@ import { healthBench } from './health.ts';
 import { carfxBench } from './carfx.ts';
 import { lcaScene } from './lca.ts';
 import { hostileBench } from './hostile.ts';
-import { nodeBench } from './node.ts';
+import { nodeBench, nodeScaling } from './node.ts';
 import { bowlBuildBench, realBrowserBench } from './real.ts';
 import { replayBench } from './replay.ts';
 import { vehScene } from './veh.ts';
@@ -34,6 +35,7 @@ const only = process.argv[2];
 const wanted = (group: string) => only === undefined || only === group;
 if (wanted('node'))
   for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
+if (wanted('node')) await section('Node, stress street with 16 … 256 road users', nodeScaling);
 if (wanted('browser')) {
   await section('Headless Chromium, both scenes', browserBench);
   await section('Headless Chromium, real-view bowl (AVM_REAL)', realBrowserBench);
@@ -56,4 +58,5 @@ if (wanted('parts')) {
   await section(peopleBench.name, peopleBench.run);
   await section(riderBench.name, riderBench.run);
   await section('replay of long recordings', replayBench);
+  await section(ruBench.name, ruBench.run);
 }

@@ -14,7 +14,8 @@ export interface BenchScene {
   intake(k: number): Record<string, unknown>[];
 }
 
-export function benchScene(kind: SceneKind, seed: number): BenchScene {
+/** `users`: road users of the stress street (a quarter of them pedestrians); the demo has its own 12. */
+export function benchScene(kind: SceneKind, seed: number, users = 64): BenchScene {
   // mulberry32: a small seeded generator so every run sees the same scene.
   let state = seed >>> 0;
   const rnd = (): number => {
@@ -78,7 +79,7 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
     return { users: 12, intake: (k) => [demoFrame(k * 0.1, k, rnd, { cam: false })] };
   }
 
-  // The stress street: 64 road users (16 of them pedestrians) that are born and die, 16 lines of which
+  // The stress street: 64 road users by default (a quarter of them pedestrians) that are born and die, 16 lines of which
   // one moves every frame and all once a second, 16 slots, 14 obstacles, park-distance sensors, a map.
   const CLASSES = ['car', 'van', 'truck', 'bus', 'moto', 'bigbike', 'bike', 'cone'];
   const SIZE: Record<string, [number, number]> = {
@@ -113,10 +114,10 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
     u.life = 30 + Math.floor(rnd() * 150);
     u.id = nextId++;
   };
-  const users: User[] = [];
-  for (let i = 0; i < 64; i++) {
+  const street: User[] = [];
+  for (let i = 0; i < users; i++) {
     const u: User = {
-      t: i < 16 ? 'ped' : CLASSES[i % CLASSES.length],
+      t: i < users / 4 ? 'ped' : CLASSES[i % CLASSES.length],
       x: 0,
       z: 0,
       vx: 0,
@@ -125,7 +126,7 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
       id: 0,
     };
     born(u);
-    users.push(u);
+    street.push(u);
   }
   const lineX = [-9.1, -8.9, -5.35, -1.95, -1.8, 1.75, 5.25, 8.75, 9.0, -12, 12, -7, 7, -3.5, 3.5, 0];
   const lineAt = new Array(16).fill(0).map((_, i) => ({ x: lineX[i], dz: 0 }));
@@ -141,13 +142,13 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
     intent: 'R',
     path: Array.from({ length: 20 }, (_, i) => [r2(3.5 * Math.min(1, i / 12) + 0.02 * Math.sin(s + i)), i]),
     pathOk: s % 10 > 3,
-    threat: { id: users[24].id, ttc: r2(1.2 + (s % 5) * 0.4) },
+    threat: { id: street[Math.min(24, street.length - 1)]?.id ?? 0, ttc: r2(1.2 + (s % 5) * 0.4) },
     zones: { L: [-5.25, -12.42, -1.75, 1], R: [1.75, -12.42, 5.25, 1] },
   });
 
   const stressFrame = (k: number, s: number): Record<string, unknown> => {
     const objs: Record<string, unknown>[] = [];
-    for (const u of users) {
+    for (const u of street) {
       if (u.life < 0) continue;
       const [w, h] = SIZE[u.t];
       objs.push({
@@ -227,10 +228,10 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
   };
 
   return {
-    users: 64,
+    users,
     intake(k) {
       const s = k * 0.1;
-      for (const u of users) {
+      for (const u of street) {
         if (u.life < 0) {
           if (++u.life === 0) born(u);
           continue;
@@ -249,3 +250,15 @@ export function benchScene(kind: SceneKind, seed: number): BenchScene {
     },
   };
 }
+
+/** Road users of a frame by what they cost to draw: pedestrians, and every other kind. */
+export function roadUsers(frame: Record<string, unknown>): { vehicles: number; pedestrians: number } {
+  const objs = Array.isArray(frame.objs) ? (frame.objs as unknown[]) : [];
+  let pedestrians = 0;
+  for (const o of objs) if ((o as { t?: unknown } | null)?.t === 'ped') pedestrians++;
+  return { vehicles: objs.length - pedestrians, pedestrians };
+}
+
+/** The most draw calls a frame of the scene may take: 5 per vehicle, 1 per pedestrian, 30 for the rest. */
+export const drawCallCap = (n: { vehicles: number; pedestrians: number }) =>
+  5 * n.vehicles + n.pedestrians + 30;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PAINT } from '../web/bev3d/tracks/classes.ts';
-import { browserSuite } from './harness.ts';
+import { browserSuite, withoutModelFiles } from './harness.ts';
 
 const PROBE = `window.__bev3dProbe = (p) => { window.__live = p; };`;
 
@@ -9,7 +9,7 @@ interface Obj {
   name: string;
   children: Obj[];
   rotation: { x: number };
-  userData: { paint?: { color: { getHex(): number } } };
+  userData: { paint?: { color: { getHex(): number } }; ru?: { body: Obj | null } };
   matrixWorld: { elements: number[] };
   getObjectByName(n: string): Obj | undefined;
 }
@@ -19,14 +19,18 @@ interface Live {
     camera: { position: { set(x: number, y: number, z: number): void } };
     controls: { target: { set(x: number, y: number, z: number): void }; update(): void };
     view: { egoSpeed: number };
-    subs: { tracks?: { tracks: { t: string; mesh: { obj: Obj } }[] } };
+    subs: { tracks?: { tracks: { t: string; id: number; mesh: { obj: Obj } }[] } };
   };
 }
-type W = Window & { __live: Live; __egoCar?: unknown };
+type W = Window & {
+  __live: Live;
+  __egoCar?: unknown;
+  AVM_RU?: { colourFor(t: string, id: number): number | null };
+};
 
 /** The demo with the ego model file unavailable, under Playwright's clock. */
 async function openDemo(suite: ReturnType<typeof browserSuite>) {
-  const s = await suite.open('/web/bev3d/index.html#demo', { init: PROBE });
+  const s = await suite.open('/web/bev3d/index.html#demo', { init: PROBE, before: withoutModelFiles });
   await s.page.route('**/models/e60.glb', (r) => r.fulfill({ status: 404, body: '' }));
   await s.page.clock.install({ time: 1_000_000 });
   await s.page.reload();
@@ -80,12 +84,19 @@ describe('procedural cars in the surround view', () => {
     const users = await s.page.evaluate(() =>
       ((window as unknown as W).__live.host.subs.tracks?.tracks ?? [])
         .filter((t) => t.t === 'car' || t.t === 'van')
-        .map((t) => ({ t: t.t, name: t.mesh.obj.name, colour: t.mesh.obj.userData.paint?.color.getHex() })),
+        .map((t) => ({
+          t: t.t,
+          // With the model manager the kit body sits inside its outer group and takes the track's colour.
+          name: (t.mesh.obj.userData.ru?.body ?? t.mesh.obj).name,
+          colour: t.mesh.obj.userData.paint?.color.getHex(),
+          managed: (window as unknown as W).AVM_RU?.colourFor(t.t, t.id) ?? null,
+        })),
     );
     expect(users.length).toBeGreaterThanOrEqual(3);
     for (const u of users) {
       expect(u.name).toBe(u.t === 'car' ? 'sedan' : 'van');
-      expect(PAINT[u.t as 'car' | 'van']).toContain(u.colour);
+      if (u.managed === null) expect(PAINT[u.t as 'car' | 'van']).toContain(u.colour);
+      else expect(u.colour).toBe(u.managed);
     }
     // The parked sedan at (−3.0, −0.3) and the van behind it at (−3.1, −7.6), from the road's left.
     await look(s.page, [-8.5, 2.6, 1.5], [-3.1, 0.8, -4]);

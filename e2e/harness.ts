@@ -34,6 +34,35 @@ export function optionalAssetMissing(text: string, url: string): boolean {
   return text.startsWith('Failed to load resource') && /\/web\/bev3d\/models\//.test(url);
 }
 
+/**
+ * Answers every model file with 404, for checks of the kit's own procedural bodies and ego car: the view
+ * then keeps them, as it does wherever the files are missing.
+ */
+export async function withoutModelFiles(page: Page): Promise<void> {
+  await page.context().route('**/web/bev3d/models/*', (r) => r.fulfill({ status: 404, body: '' }));
+}
+
+/**
+ * The road-user model files load after the first tracks appear and swap bodies in (moving their tags)
+ * for a few frames; the layout is judged once every requested file is in and a few frames are drawn.
+ */
+export async function modelsIn(target: Page | Frame): Promise<void> {
+  const frames = 'frames' in target ? target.frames() : [target];
+  for (const f of frames) {
+    await f.waitForFunction(
+      () => {
+        const ru = (
+          window as unknown as { AVM_RU?: { templates: Map<string, { ready: boolean; failed: boolean }> } }
+        ).AVM_RU;
+        return !ru || [...ru.templates.values()].every((t) => t.ready || t.failed);
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    for (let i = 0; i < 10; i++) await f.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+  }
+}
+
 const LAUNCH_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, withoutModelFiles } from './harness.ts';
 
 const suite = browserSuite();
 
@@ -38,7 +38,8 @@ function box(page: Page, selector: string) {
 
 describe('input health panel', () => {
   it('turns the lines row stale within their time-out when the frames stop carrying lines', async () => {
-    const s = await suite.open('/web/bev3d/index.html?health=1', { clock: true });
+    // Thousands of clocked steps: the model files' first draws (compiled on the spot) would take minutes.
+    const s = await suite.open('/web/bev3d/index.html?health=1', { clock: true, before: withoutModelFiles });
     await feed(s.page);
     // A whole rate window of frames.
     await s.page.clock.runFor(5200);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, withoutModelFiles } from './harness.ts';
 
 /** The live host, reached through the page's probe hook (defined before the page's scripts run). */
 const PROBE = `window.__bev3dProbe = (p) => { window.__live = p; };`;
@@ -17,7 +17,11 @@ interface Live {
 interface KitObject {
   name: string;
   children: { name: string }[];
-  userData: { paint: { emissive: { getHex(): number }; emissiveIntensity: number } };
+  userData: {
+    paint: { emissive: { getHex(): number }; emissiveIntensity: number };
+    /** The model manager's record: the kit body inside its outer group. */
+    ru?: { body: KitObject | null };
+  };
 }
 type W = Window & {
   __live: Live;
@@ -28,7 +32,7 @@ type W = Window & {
 
 /** Opens the page under Playwright's clock, so frames advance only when the test runs the clock. */
 async function openClocked(suite: ReturnType<typeof browserSuite>, path: string) {
-  const s = await suite.open(path, { init: PROBE });
+  const s = await suite.open(path, { init: PROBE, before: withoutModelFiles });
   await s.page.clock.install({ time: 1_000_000 });
   await s.page.reload();
   await s.page.waitForSelector('canvas');
@@ -46,9 +50,10 @@ function cones(page: Page) {
   return page.evaluate(() =>
     ((window as unknown as W).__live.host.subs.tracks?.tracks ?? [])
       .filter((t) => t.t === 'cone')
-      .map((t) => ({
-        name: t.mesh.obj.name,
-        meshes: t.mesh.obj.children.map((c) => c.name).filter((n) => n !== ''),
+      .map((t) => ({ t, body: t.mesh.obj.userData.ru?.body ?? t.mesh.obj }))
+      .map(({ t, body }) => ({
+        name: body.name,
+        meshes: body.children.map((c) => c.name).filter((n) => n !== ''),
         em: t.mesh.obj.userData.paint.emissive.getHex(),
         emI: t.mesh.obj.userData.paint.emissiveIntensity,
         warn: t.warn,

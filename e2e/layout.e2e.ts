@@ -2,7 +2,7 @@
 // embedded view's together), the ego car in frame in every named view.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, modelsIn } from './harness.ts';
 
 const PHONE_SIZES = [
   { name: '390x844', width: 390, height: 844 },
@@ -166,6 +166,7 @@ function overlaps(boxes: Box[], slack = 1): string[] {
 
 /** Repeats `check` on a few render steps: a layout that holds for one only is no layout. */
 async function holds(target: Page | Frame, check: () => Promise<string[]>): Promise<string[]> {
+  await modelsIn(target);
   const found = new Set<string>();
   for (let i = 0; i < 4; i++) {
     await target.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));

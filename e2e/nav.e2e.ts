@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { offsetLonLat } from '../shell/demo/geo.ts';
 import { demoRoute } from '../shell/demo/route.ts';
-import { browserSuite } from './harness.ts';
+import { browserSuite, modelsIn } from './harness.ts';
 
 const PAGE = '/web/bev3d/index.html';
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
@@ -162,6 +162,11 @@ describe('lane-level navigation', () => {
       '↑↱',
     ]);
     await s.shot('nav-phone-demo-360');
+    // The cadence is judged in steady state, after the road-user model files have loaded.
+    await modelsIn(page);
+    await page.evaluate(() => {
+      (window as unknown as { __guides: unknown[] }).__guides.length = 0;
+    });
 
     type Got = { at: number; g: Record<string, unknown> | null };
     const guides = () => page.evaluate(() => (window as unknown as { __guides: Got[] }).__guides);

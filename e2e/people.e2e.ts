@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { feed, type Hooks } from './feed.ts';
-import { browserSuite } from './harness.ts';
+import { browserSuite, withoutModelFiles } from './harness.ts';
 
 // Keeps the live host reachable from the test (a normal page never defines the probe).
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
@@ -41,7 +41,8 @@ function people(page: Page) {
         skinned: (m as import('three').SkinnedMesh | undefined)?.isSkinnedMesh === true,
         meshes: meshes.length,
         mat: mat?.name ?? '',
-        fsd: mat !== undefined && mat === o.userData.fsdMat,
+        // The plain style greys the model manager's outer group, when there is one.
+        fsd: mat !== undefined && mat === (o.userData.fsdMat ?? o.parent?.userData.fsdMat),
         // One flat grey colour: no vertex colours, channels within a few percent.
         grey:
           mat !== undefined &&
@@ -58,7 +59,7 @@ describe('pedestrians', () => {
   const suite = browserSuite();
 
   it('stand and walk before the car as seeded skinned figures, one draw call each', async () => {
-    const s = await suite.open('/web/bev3d/index.html', { init: PROBE });
+    const s = await suite.open('/web/bev3d/index.html', { init: PROBE, before: withoutModelFiles });
     await s.page.waitForFunction(() => (window as unknown as { __probe?: unknown }).__probe !== undefined);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('chase'));
     await feed(s.page, []);
@@ -83,7 +84,7 @@ describe('pedestrians', () => {
   });
 
   it('keep geometries, textures and programs constant while they walk, and show grey in the plain style', async () => {
-    const s = await suite.open('/web/bev3d/index.html#fsd', { init: PROBE });
+    const s = await suite.open('/web/bev3d/index.html#fsd', { init: PROBE, before: withoutModelFiles });
     await s.page.waitForFunction(() => (window as unknown as { __probe?: unknown }).__probe !== undefined);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('chase'));
     await feed(s.page, PEOPLE);

@@ -3,14 +3,14 @@
 // the ego-car effects expect ("paint", "glass", "headlight", "taillight") or, for the case of a model
 // without them, under other names.
 
-interface Part {
+export interface Part {
   material: string;
   /** Centre and size, m. */
   at: [number, number, number];
   size: [number, number, number];
 }
 
-interface Material {
+export interface Material {
   name: string;
   rgb: [number, number, number];
 }
@@ -69,6 +69,11 @@ export function standInGlb(named = true): Buffer {
     { name: lamps.tail, rgb: [0.8, 0.1, 0.08] },
     { name: 'trim', rgb: [0.02, 0.02, 0.025] },
   ];
+  return boxesGlb(materials, parts(lamps));
+}
+
+/** Boxes as GLB bytes: one node per box, one mesh (a unit cube) per material. */
+export function boxesGlb(materials: readonly Material[], list: readonly Part[]): Buffer {
   const c = cube();
   const bin = Buffer.alloc(c.pos.length * 4 * 2 + c.idx.length * 2);
   for (let i = 0; i < c.pos.length; i++) {
@@ -76,7 +81,6 @@ export function standInGlb(named = true): Buffer {
     bin.writeFloatLE(c.nor[i], (c.pos.length + i) * 4);
   }
   for (let i = 0; i < c.idx.length; i++) bin.writeUInt16LE(c.idx[i], c.pos.length * 8 + i * 2);
-  const list = parts(lamps);
   const meshes = materials.map((m, i) => ({
     name: m.name,
     primitives: [{ attributes: { POSITION: 0, NORMAL: 1 }, indices: 2, material: i }],

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { feed, type Hooks } from './feed.ts';
-import { browserSuite } from './harness.ts';
+import { browserSuite, withoutModelFiles } from './harness.ts';
 
 // Keeps the live host reachable from the test (a normal page never defines the probe).
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
@@ -103,7 +103,7 @@ describe('trucks, buses and two-wheelers', () => {
   const suite = browserSuite();
 
   it('show as kit models in the chase view, riders seated, plates and the bus sign drawn, riders flashing with their vehicle', async () => {
-    const s = await suite.open('/web/bev3d/index.html', { init: PROBE });
+    const s = await suite.open('/web/bev3d/index.html', { init: PROBE, before: withoutModelFiles });
     await s.page.waitForFunction(() => (window as unknown as { __probe?: unknown }).__probe !== undefined);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('chase'));
     const programs = () =>

@@ -183,7 +183,7 @@ if (page.demo !== 'off') {
 // a normal page never has it.
 if (typeof g.__bev3dProbe === 'function') {
   try {
-    (g.__bev3dProbe as (p: object) => void)({ host, renderer, labels });
+    (g.__bev3dProbe as (p: object) => void)({ host, renderer, labels, health });
   } catch {
     // a probe's failure is the probe's business
   }

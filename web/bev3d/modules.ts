@@ -6,6 +6,7 @@ import { AVM_LCA } from './lca/index.ts';
 import { AVM_MAP } from './map3d/index.ts';
 import { AVM_NAV } from './nav3d/index.ts';
 import { AVM_REAL } from './real3d/index.ts';
+import { AVM_RU } from './ru/index.ts';
 import { AVM_VEH } from './veh/index.ts';
 
 /** Page-level name → the module's published object. */
@@ -16,5 +17,6 @@ export const MODULES: Readonly<Record<string, object>> = {
   AVM_MAP,
   AVM_NAV,
   AVM_REAL,
+  AVM_RU,
   AVM_VEH,
 };

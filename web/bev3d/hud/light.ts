@@ -142,7 +142,7 @@ export function createLight(ctx: HostContext): LightSubsystem {
     }
     if (s === 'off' || !glowMap) glow.visible = false;
     else {
-      (glow.material.color as Color).copy(srgb(TL_C[s]));
+      (glow.material.color as Color).setHex(TL_C[s]);
       glow.position.set(LAMP_X[s], TL_Y, 0.152 + 0.3);
       glow.visible = true;
     }

@@ -209,10 +209,11 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       d.outline.set(corners);
       d.mouth.set(mouthPts);
       const fm = d.fill.material as MeshBasicMaterial;
-      fm.color.copy(srgb(v.color));
+      // setHex reads the hex as sRGB like `srgb`, without a new colour per slot and frame.
+      fm.color.setHex(v.color);
       fm.opacity = v.fillOpacity;
-      (d.outline.line.material as LineBasicMaterial).color.copy(srgb(v.color));
-      (d.mouth.line.material as LineBasicMaterial).color.copy(srgb(v.mouthColor));
+      (d.outline.line.material as LineBasicMaterial).color.setHex(v.color);
+      (d.mouth.line.material as LineBasicMaterial).color.setHex(v.mouthColor);
       d.group.visible = true;
     }
     for (let i = views.length; i < slotPool.length; i++) slotPool[i].group.visible = false;

@@ -178,9 +178,10 @@ export class ModelSource implements ModelPort<RoadUserModel> {
     try {
       dress.call(ru, m.obj, id);
     } catch {
-      // A wrapped group left without a body would be an invisible road user.
-      if (m.obj.userData.paint === undefined) this.adoptBody(m);
+      // Checked below either way.
     }
+    // A wrapped group left without a body (the manager failed, or gave none) would be an invisible road user.
+    if (m.obj.userData.paint === undefined) this.adoptBody(m);
   }
 
   private adoptBody(m: RoadUserModel): void {

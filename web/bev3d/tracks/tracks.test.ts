@@ -253,6 +253,8 @@ describe('page modules', () => {
         },
       },
     ],
+    // The manager's own fallback failed: it returns normally but leaves the group without a paint.
+    ['dress leaves a wrapped group empty', { AVM_RU: { wrap: () => new Group(), dress: () => {} } }],
   ])('falls back to a placeholder model when %s', (_name, modules) => {
     const { tracks, models, paintOf } = setup(modules as ModuleRegistry);
     tracks.ingest([car(5, 0)], 0);

@@ -1,0 +1,134 @@
+// Writes our model set into web/bev3d/models/: every road-user model the kits can build, as binary glTF
+// exported in headless Chromium, plus manifest.json and ATTRIBUTION.md. Nothing comes from outside.
+// Run: `npx tsx scripts/make-models.ts [out-folder]`. A class whose kit maker does not exist is left out
+// of the manifest, so it keeps its procedural body. The same sources give the same bytes.
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium.ts';
+import { JOBS, type ModelJob, type ModelResult } from './models/jobs.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const COPYRIGHT = 'E60 companion screen project; made from its own model kit, no third-party content';
+
+/** The GLB with `asset.copyright` set; its JSON chunk is rewritten and padded again. */
+export function withCopyright(glb: Buffer, copyright: string): Buffer {
+  const jsonLen = glb.readUInt32LE(12);
+  const json = JSON.parse(glb.subarray(20, 20 + jsonLen).toString('utf8'));
+  json.asset = { ...json.asset, copyright };
+  const text = Buffer.from(JSON.stringify(json));
+  const chunk = Buffer.concat([text, Buffer.alloc((4 - (text.length % 4)) % 4, 0x20)]);
+  const rest = glb.subarray(20 + jsonLen);
+  const header = Buffer.alloc(20);
+  header.writeUInt32LE(0x46546c67, 0);
+  header.writeUInt32LE(2, 4);
+  header.writeUInt32LE(20 + chunk.length + rest.length, 8);
+  header.writeUInt32LE(chunk.length, 12);
+  header.writeUInt32LE(0x4e4f534a, 16);
+  return Buffer.concat([header, chunk, rest]);
+}
+
+const r3 = (v: number) => Math.round(v * 1000) / 1000;
+
+function entry(
+  job: ModelJob,
+  r: Extract<ModelResult, { glb: string }>,
+  bytes: number,
+): Record<string, unknown> {
+  return {
+    file: job.file,
+    length: r3(r.length),
+    width: r3(r.width),
+    height: r3(r.height),
+    tris: r.tris,
+    paint: job.kind !== 'person',
+    anim: job.kind === 'person' ? ['walk', 'idle'] : [],
+    tint: job.tint,
+    paintTex: r.paintTex,
+    ...(job.walkSpeed === undefined ? {} : { walkSpeed: job.walkSpeed }),
+    draws: r.draws,
+    kb: Math.round((bytes / 1024) * 10) / 10,
+  };
+}
+
+function attribution(rows: { job: ModelJob; size: string }[], missing: string[]): string {
+  const lines = [
+    '# Model files',
+    '',
+    'Every model in this folder is made by this project from its own drawing code (the model kit in',
+    '`web/bev3d/kit/`), exported by `scripts/make-models.ts`; none is taken from a third party. Each file',
+    `carries the same note in its \`asset.copyright\`: "${COPYRIGHT}".`,
+    '',
+    '| File | Made with | Size (l × w × h, m) |',
+    '|---|---|---|',
+    ...rows.map(({ job, size }) => `| ${job.file} | ${job.made} | ${size} |`),
+  ];
+  if (missing.length > 0) {
+    lines.push(
+      '',
+      `Not exported (their kit maker was not there; they keep the procedural body): ${missing.join(', ')}.`,
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  const out = resolve(process.argv[2] ?? resolve(ROOT, 'web/bev3d/models'));
+  const server = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'silent',
+    server: { port: 0 },
+  });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0];
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error(String(e)));
+    await page.goto(`${address}scripts/models/index.html`);
+    await page.waitForFunction(() => 'exportModels' in window, undefined, { timeout: 120_000 });
+    const results = await page.evaluate(
+      (jobs) =>
+        (window as unknown as { exportModels(j: unknown): Promise<ModelResult[]> }).exportModels(jobs),
+      JOBS as ModelJob[],
+    );
+    const manifest: Record<string, unknown[]> = {};
+    const rows: { job: ModelJob; size: string }[] = [];
+    const missing: string[] = [];
+    for (const [i, r] of results.entries()) {
+      const job = JOBS[i];
+      if ('missing' in r) {
+        missing.push(`${job.file} (${job.maker})`);
+        continue;
+      }
+      const bytes = withCopyright(Buffer.from(r.glb, 'base64'), COPYRIGHT);
+      writeFileSync(resolve(out, job.file), bytes);
+      rows.push({ job, size: `${r3(r.length)} × ${r3(r.width)} × ${r3(r.height)}` });
+      if (job.cls) {
+        const list = manifest[job.cls] ?? [];
+        list.push(entry(job, r, bytes.length));
+        manifest[job.cls] = list;
+      }
+      console.log(
+        `wrote ${job.file}: ${r.tris} triangles, ${r.draws} draws, ${(bytes.length / 1024).toFixed(1)} KB`,
+      );
+    }
+    writeFileSync(resolve(out, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+    writeFileSync(resolve(out, 'ATTRIBUTION.md'), attribution(rows, missing));
+    if (missing.length > 0) console.log(`not exported: ${missing.join(', ')}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
