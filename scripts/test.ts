@@ -68,6 +68,7 @@ if (!findChromium()) {
   suite('browser', ['--config', 'e2e/vitest.config.ts']);
 }
 
-const skipped = total.skipped ? `, ${total.skipped} skipped` : '';
-console.log(`\n${total.passed} passed, ${total.failed} failed${skipped}`);
+if (total.skipped) console.log(`\n${total.skipped} skipped`);
+// The last line stays exactly `N passed, N failed` for whoever reads the run.
+console.log(`\n${total.passed} passed, ${total.failed} failed`);
 process.exit(total.failed ? 1 : 0);
