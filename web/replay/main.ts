@@ -5,7 +5,7 @@ import type { StatusRecord } from '../../shell/tab.ts';
 import { isRecord, num } from '../bev3d/host/guards.ts';
 import { barEvents, PlaybackBar } from './bar.ts';
 import { FrameFeed, type SpanFrame } from './feed.ts';
-import { Inspector, momentRecord } from './inspector.ts';
+import { FramePanel, momentRecord } from './frame-panel.ts';
 import { ARROW_STEP_MS, Playback } from './playback.ts';
 
 const VIEW_PAGE = '/web/bev3d/index.html';
@@ -66,7 +66,7 @@ function start(info: Record<string, unknown>): void {
   main.className = 'main';
   main.append(stage);
   app.append(main);
-  const inspector = new Inspector(doc, main);
+  const inspector = new FramePanel(doc, main);
 
   let pending: SpanFrame[] = [];
   let viewAt = Number.NaN;

@@ -377,7 +377,7 @@ function flatBox(w: number, h: number, d: number): BufferGeometry {
   return g;
 }
 
-/** The cached kit record of a spec (cache "car:" + key); wheels are merged in statically. */
+/** The cached kit record of a profile (cache "car:" + key); wheels are merged in statically. */
 export function carKit(s: CarSpec): KitRecord {
   return cached(`car:${s.key}`, () => {
     const parts = new PartCollector();

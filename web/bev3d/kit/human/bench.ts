@@ -5,7 +5,7 @@ import { pct, table } from '../../../../bench/stats.ts';
 import { sampledBytes } from '../../../../bench/heap.ts';
 import { humanGeo } from './build.ts';
 import { makePerson } from './person.ts';
-import { lookKey, personSpec } from './spec.ts';
+import { lookKey, personSpec } from './profile.ts';
 import type { Walker } from './walker.ts';
 
 const BUDGET_MS = 32;

@@ -4,7 +4,7 @@ import { seedAt } from '../cache.ts';
 import { buildHuman, glossMat, humanGeo, PERSON_SPHERE, UMBRELLA_SPHERE } from './build.ts';
 import { personColors } from './colors.ts';
 import { SLOT } from './parts.ts';
-import { lookKey, personSpec, riderSpec } from './spec.ts';
+import { lookKey, personSpec, riderSpec } from './profile.ts';
 import { seedWhere } from './testing.ts';
 import { walker } from './walker.ts';
 

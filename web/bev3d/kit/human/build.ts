@@ -18,9 +18,9 @@ import { colourAttribute } from './colors.ts';
 import { lookParts } from './parts.ts';
 import { BONE, type BoneName, boneOffset, NOMINAL_HEIGHT } from './skeleton.ts';
 import { type HumanLook, skinnedGeo } from './skinned.ts';
-import { lookKey, type PersonSpec } from './spec.ts';
+import { lookKey, type PersonSpec } from './profile.ts';
 
-/** The cached skinned geometry of the spec's look. */
+/** The cached skinned geometry of the profile's look. */
 export function humanGeo(spec: PersonSpec): HumanLook {
   return cached(lookKey(spec), () => skinnedGeo(lookParts(spec)));
 }
@@ -43,7 +43,7 @@ export function glossMat(): MeshStandardMaterial {
   });
 }
 
-/** A person built from a spec, drawn with the given main material (and the glossy one where needed). */
+/** A person built from a profile, drawn with the given main material (and the glossy one where needed). */
 export function buildHuman(spec: PersonSpec, mainMaterial: Material): BuiltHuman {
   const look = humanGeo(spec);
   const geo = new BufferGeometry();

@@ -2,7 +2,7 @@
 import { BufferAttribute, Color, SRGBColorSpace } from 'three';
 import { EYE, MASK_DEFAULT, SOLE_DARK, SOLE_LIGHT, VISOR } from './palettes.ts';
 import type { HumanLook } from './skinned.ts';
-import type { PersonSpec } from './spec.ts';
+import type { PersonSpec } from './profile.ts';
 
 /** Number of colour slots. */
 export const SLOT_COUNT = 13;

@@ -14,5 +14,5 @@ export { poseLimbs, poseRider, riderTop, type SeatConfig } from './rider.ts';
 export { BONE, HB, hipSpacing, shoulderSpacing } from './skeleton.ts';
 export { skinnedGeo } from './skinned.ts';
 export { legIK, orientWorld, reach, solveLimb } from './solvers.ts';
-export { lookKey, type PersonSpec, personSpec, riderSpec } from './spec.ts';
+export { lookKey, type PersonSpec, personSpec, riderSpec } from './profile.ts';
 export { type Walker, walker } from './walker.ts';

@@ -2,7 +2,7 @@ import { PlaneGeometry } from 'three';
 import { describe, expect, it } from 'vitest';
 import { xf } from '../geometry.ts';
 import { FULL, faceParts, lookParts, type Part, SLOT } from './parts.ts';
-import { personSpec } from './spec.ts';
+import { personSpec } from './profile.ts';
 
 const slotCount = (parts: readonly Part[], slot: number) => parts.filter((p) => p.slot === slot).length;
 

@@ -9,7 +9,7 @@ import { BODY_F, BODY_M, type BodyRow } from './bodies.ts';
 import { loft, rowsAt, slice } from './loft.ts';
 import { BI, hipSpacing, shoulderSpacing } from './skeleton.ts';
 import { ball, ellipsoid } from './shapes.ts';
-import type { PersonSpec } from './spec.ts';
+import type { PersonSpec } from './profile.ts';
 
 /** Colour slots of the per-vertex colour table. */
 export const SLOT = {
@@ -642,7 +642,7 @@ function shoeParts(p: PersonSpec, d: Detail, x: number, s: 1 | -1, an: number, o
   out.push({ geo: xf(sole, x, 0, 0, 0, toe, 0), slot: SLOT.sole, bones: an });
 }
 
-/** Every part of a spec's look, glossy parts last. */
+/** Every part of a profile's look, glossy parts last. */
 export function lookParts(p: PersonSpec): Part[] {
   const d = p.lod ? LOW : FULL;
   const out: Part[] = [];

@@ -2,7 +2,7 @@ import { type Group, type Mesh, MeshStandardMaterial, type SkinnedMesh } from 't
 import { describe, expect, it } from 'vitest';
 import { AVM_MODELS } from '../index.ts';
 import { makePerson, personBox, riderMat } from './person.ts';
-import { type PersonSpec, personSpec } from './spec.ts';
+import { type PersonSpec, personSpec } from './profile.ts';
 import type { Walker } from './walker.ts';
 
 const meshes = (g: Group) => {

@@ -4,7 +4,7 @@ import { nextSeed, seedAt } from '../cache.ts';
 import { linkTo, paintMat } from '../materials.ts';
 import { type Dims, finish } from '../model.ts';
 import { buildHuman, humanGeo } from './build.ts';
-import { colourOf, type PersonSpec, personSpec } from './spec.ts';
+import { colourOf, type PersonSpec, personSpec } from './profile.ts';
 import { walker } from './walker.ts';
 
 /** Paint of a pedestrian: white, so the vertex colours show as they are; metalness, roughness. */

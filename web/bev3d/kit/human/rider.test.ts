@@ -2,7 +2,7 @@ import { Group, MeshStandardMaterial, Quaternion, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { buildHuman } from './build.ts';
 import { poseLimbs, poseRider, riderTop, type SeatConfig } from './rider.ts';
-import { riderSpec } from './spec.ts';
+import { riderSpec } from './profile.ts';
 import { worldOf } from './testing.ts';
 
 const SEAT: SeatConfig = {

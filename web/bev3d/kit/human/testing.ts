@@ -3,7 +3,7 @@ import { MeshStandardMaterial, Vector3 } from 'three';
 import { buildHuman } from './build.ts';
 import type { BuiltHuman } from './built.ts';
 import type { BoneName } from './skeleton.ts';
-import { personSpec } from './spec.ts';
+import { personSpec } from './profile.ts';
 
 export function person(seed: number, options?: unknown): BuiltHuman {
   return buildHuman(personSpec(seed, options), new MeshStandardMaterial({ vertexColors: true }));
@@ -15,7 +15,7 @@ export function worldOf(h: BuiltHuman, name: BoneName): Vector3 {
   return h.bones[name].getWorldPosition(new Vector3());
 }
 
-/** The first seed of the default sequence whose spec matches. */
+/** The first seed of the default sequence whose profile matches. */
 export function seedWhere(test: (p: ReturnType<typeof personSpec>) => boolean): number {
   for (let i = 0; i < 2000; i++) {
     const s = 101 + i * 7919;

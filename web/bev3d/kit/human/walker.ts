@@ -68,7 +68,7 @@ function armHolds(h: BuiltHuman): { left?: ArmHold; right?: ArmHold } {
   };
 }
 
-/** Fixed per person: taken from the spec once. */
+/** Fixed per person: taken from the profile once. */
 interface Person {
   readonly b: BuiltHuman['bones'];
   readonly scale: number;

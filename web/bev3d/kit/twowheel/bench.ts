@@ -5,7 +5,7 @@
 import { bytesPerCall } from '../../../../bench/heap.ts';
 import { pct, table } from '../../../../bench/stats.ts';
 import { humanGeo } from '../human/build.ts';
-import { lookKey } from '../human/spec.ts';
+import { lookKey } from '../human/profile.ts';
 import { makeBicycle } from './bicycle.ts';
 import { riderOf, type TwoWheelerDef } from './ride.ts';
 

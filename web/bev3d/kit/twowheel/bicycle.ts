@@ -226,7 +226,7 @@ const BICYCLE: TwoWheelerDef = {
   clothing: 0.72,
 };
 
-/** Model object "bicycle" with its pedalling rider; riderOptions add to the rider's spec options. */
+/** Model object "bicycle" with its pedalling rider; riderOptions add to the rider's profile options. */
 export function makeBicycle(colour?: unknown, seed?: unknown, riderOptions?: unknown): Group {
   const kit = bikeKit();
   const crank = new Mesh(kit.crank, classMat('trim'));

@@ -191,7 +191,7 @@ const MOTORCYCLE: TwoWheelerDef = {
   dress: (spec, seed) => ({ ...spec, top: leatherTop(seed) }),
 };
 
-/** Model object "motorcycle" with its rider; riderOptions add to the rider's spec options. */
+/** Model object "motorcycle" with its rider; riderOptions add to the rider's profile options. */
 export function makeMotorcycle(colour?: unknown, seed?: unknown, riderOptions?: unknown): Group {
   return ride(MOTORCYCLE, motoKit(), colour, seed, riderOptions).group;
 }

@@ -8,7 +8,7 @@ import { buildHuman, humanGeo } from '../human/build.ts';
 import type { BuiltHuman } from '../human/built.ts';
 import { riderMat } from '../human/person.ts';
 import { poseRider, riderTop, type SeatConfig } from '../human/rider.ts';
-import { type PersonSpec, riderSpec } from '../human/spec.ts';
+import { type PersonSpec, riderSpec } from '../human/profile.ts';
 import { paintMat } from '../materials.ts';
 import { finish, type KitRecord, paintMesh, partsToGroup } from '../model.ts';
 
@@ -22,11 +22,11 @@ export interface TwoWheelerDef {
   readonly W: number;
   readonly L: number;
   readonly seat: SeatConfig;
-  /** Options of the rider's spec (helmet, sleeves, …). */
+  /** Options of the rider's profile (helmet, sleeves, …). */
   readonly rider: Rec;
   /** Roughness of the rider's clothing. */
   readonly clothing: number;
-  /** A last say on the spec once it is drawn (the motorcycle's leathers). */
+  /** A last say on the profile once it is drawn (the motorcycle's leathers). */
   readonly dress?: (spec: PersonSpec, seed: number) => PersonSpec;
 }
 
@@ -45,7 +45,7 @@ export function seedArg(seed: unknown): number {
   return typeof seed === 'number' && Number.isFinite(seed) ? seed : nextSeed('rider');
 }
 
-/** The spec of the rider a seed gives on a kind of two-wheeler. */
+/** The profile of the rider a seed gives on a kind of two-wheeler. */
 export function riderOf(def: TwoWheelerDef, seed: number, riderOptions?: unknown): PersonSpec {
   const drawn = riderSpec(seed, { ...def.rider, ...(isRecord(riderOptions) ? riderOptions : {}) });
   return def.dress ? def.dress(drawn, seed) : drawn;

@@ -139,7 +139,7 @@ const SCOOTER: TwoWheelerDef = {
 const LOOK_YAW = 0.12;
 const LOOK_RATE = 0.4;
 
-/** Model object "scooter" with its rider; riderOptions add to the rider's spec options. */
+/** Model object "scooter" with its rider; riderOptions add to the rider's profile options. */
 export function makeScooter(colour?: unknown, seed?: unknown, riderOptions?: unknown): Group {
   const { group, rider, seed: s } = ride(SCOOTER, scooterKit(), colour, seed, riderOptions);
   const head = rider.bones.head;

@@ -33,7 +33,7 @@ export function momentRecord(v: unknown): MomentRecord | undefined {
   return { at, line, record: v.record, problems, total: num(v.total) ?? problems.length };
 }
 
-export class Inspector {
+export class FramePanel {
   readonly root: HTMLElement;
   readonly search: HTMLInputElement;
   readonly head: HTMLElement;

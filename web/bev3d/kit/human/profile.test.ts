@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HELMETS } from './palettes.ts';
-import { lookKey, personSpec, riderSpec } from './spec.ts';
+import { lookKey, personSpec, riderSpec } from './profile.ts';
 
 describe('personSpec', () => {
   it('seed 101: the short-haired man in a cap and a mask', () => {

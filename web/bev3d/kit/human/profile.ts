@@ -1,4 +1,4 @@
-// The seeded person spec: body, clothes, colours, hair, carried item and idle habit of one person. The
+// The seeded person profile: body, clothes, colours, hair, carried item and idle habit of one person. The
 // order of the draws fixes which person a seed gives, so new choices are only ever appended.
 import { isRecord, num, type Rec } from '../../host/guards.ts';
 import {
@@ -94,7 +94,7 @@ function positive(v: unknown): number | undefined {
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
-/** The spec of the person a seed gives; options (a record, else none) fix or override choices. */
+/** The profile of the person a seed gives; options (a record, else none) fix or override choices. */
 export function personSpec(seed: number, options?: unknown): PersonSpec {
   const o: Rec = isRecord(options) ? options : {};
   const s = Number.isFinite(seed) ? seed : 0;
@@ -176,7 +176,7 @@ export function personSpec(seed: number, options?: unknown): PersonSpec {
   };
 }
 
-/** A rider's spec: seated (nothing carried, arms free), low detail, 1.60…1.80 m, no skirt. */
+/** A rider's profile: seated (nothing carried, arms free), low detail, 1.60…1.80 m, no skirt. */
 export function riderSpec(seed: number, options?: unknown): PersonSpec {
   const o: Rec = isRecord(options) ? options : {};
   const p = personSpec(seed, { ...o, rider: true });
@@ -188,7 +188,7 @@ export function riderSpec(seed: number, options?: unknown): PersonSpec {
   };
 }
 
-/** Cache key of the mesh a spec needs: every choice that changes the geometry, no colours or height. */
+/** Cache key of the mesh a profile needs: every choice that changes the geometry, no colours or height. */
 export function lookKey(p: PersonSpec): string {
   return (
     'human:' +

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { barEvents, PlaybackBar } from './bar.ts';
-import { Inspector } from './inspector.ts';
+import { FramePanel } from './frame-panel.ts';
 import { buildTree, childPath, MAX_ENTRIES, visiblePaths } from './tree.ts';
 
 const FRAME = {
@@ -64,7 +64,7 @@ describe('inspector', () => {
   };
 
   it('shows each record with its line, marks problems and keeps markup as text', () => {
-    const ins = new Inspector(document, document.body);
+    const ins = new FramePanel(document, document.body);
     ins.show(moment);
     expect(ins.head.textContent).toBe('畫面 0.09 s · 第 7 行 · 2 個問題');
     expect(ins.root.dataset.frameAt).toBe('90');
@@ -81,7 +81,7 @@ describe('inspector', () => {
   });
 
   it('filters by path as one types, and keeps a closed branch closed on the next frame', () => {
-    const ins = new Inspector(document, document.body);
+    const ins = new FramePanel(document, document.body);
     ins.show(moment);
     const objs = ins.root.querySelector<HTMLDetailsElement>('[data-kind="scene"] details[data-path="objs"]');
     if (!objs) throw new Error('no objs branch');
