@@ -36,10 +36,16 @@ describe('markings time-outs', () => {
   it('clears slots at once on an empty list and keeps them without the key', () => {
     const ctx = fakeHost();
     const m = createMarkings(ctx);
-    const slots = () =>
-      ctx.scene
-        .getObjectByName('markings')!
-        .children.filter((c) => c.type === 'Group' && c.visible && c.name === '');
+    // Slots drawn: two triangles of the fills and five segments of the lines each.
+    const slots = () => {
+      const drawn = (name: string, per: number) => {
+        const o = ctx.scene.getObjectByName(name) as Mesh;
+        return o.visible ? o.geometry.drawRange.count / per : 0;
+      };
+      const fills = drawn('slot-fills', 6);
+      expect(drawn('slot-lines', 10)).toBe(fills);
+      return Array.from({ length: fills });
+    };
     m.ingest({ slots: [{ p: P }, { p: P }] }, 0);
     expect(slots()).toHaveLength(2);
     m.ingest({}, 100);
