@@ -280,14 +280,14 @@ describe('batched drawing', () => {
 describe('tapping a slot', () => {
   // Seen straight down from 20 m; the screen centre is the ego's centre, inside the slot.
   const SLOT = [-1, -1, 1, -1, 1, 3, -1, 3];
-  const tap = (flags: Rec, from: number, to: number, around: { before?: Rec[]; then?: Rec[] } = {}) => {
+  const tap = (flags: Rec, from: number, to: number, around: { before?: Rec[]; after?: Rec[] } = {}) => {
     const ctx = fakeHost();
     const m = createMarkings(ctx);
     ctx.container.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
     ctx.camera.position.set(0, 20, 0);
     ctx.camera.lookAt(0, 0, 0);
     m.ingest({ slots: [...(around.before ?? []), { p: SLOT, ...flags }] }, 0);
-    if (around.then) m.ingest({ slots: around.then }, 10);
+    if (around.after) m.ingest({ slots: around.after }, 10);
     ctx.scene.updateMatrixWorld();
     ctx.camera.updateMatrixWorld();
     const at = (type: string, x: number) =>
@@ -314,7 +314,7 @@ describe('tapping a slot', () => {
       { before: [{ p: ASIDE, o: 1 }, { p: [1] }, { p: ASIDE }] },
       [{ __slotTap: [0, 1] }],
     ],
-    ['a slot gone from the list is no longer tapped', { before: [{ p: ASIDE }], then: [{ p: ASIDE }] }, []],
+    ['a slot gone from the list is no longer tapped', { before: [{ p: ASIDE }], after: [{ p: ASIDE }] }, []],
   ])('%s', (_case, around, want) => {
     expect(tap({}, 50, 50, around)).toEqual(want);
   });
