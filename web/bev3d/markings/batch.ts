@@ -25,9 +25,15 @@ function buffers(verts: number, colours: boolean) {
   return { geometry, pos, col };
 }
 
-/** Writes colour `c` (linear) with alpha `a` into vertices [from, to). */
-function paint(col: BufferAttribute | undefined, from: number, to: number, c: Color, a: number): void {
+/** An opacity handed over in an object: a number argument would be boxed on every call. */
+export interface Opacity {
+  value: number;
+}
+
+/** Writes colour `c` (linear) with opacity `o` into vertices [from, to). */
+function paint(col: BufferAttribute | undefined, from: number, to: number, c: Color, o: Opacity): void {
   if (!col) return;
+  const a = o.value;
   const arr = col.array as Float32Array;
   for (let v = from; v < to; v++) {
     arr[v * 4] = c.r;
@@ -110,7 +116,7 @@ export class TemplateBatch {
   }
 
   /** Colour (linear) and opacity of copy `k`, when the batch has vertex colours. */
-  colour(k: number, c: Color, a: number): void {
+  colour(k: number, c: Color, a: Opacity): void {
     paint(this.col, k * this.verts, (k + 1) * this.verts, c, a);
   }
 
@@ -165,7 +171,7 @@ export class SegmentBatch {
   }
 
   /** Colours the segments from `from` to those written so far. */
-  colour(from: number, c: Color, a: number): void {
+  colour(from: number, c: Color, a: Opacity): void {
     paint(this.col, from * 2, this.n * 2, c, a);
   }
 

@@ -236,7 +236,8 @@ export function writeHatch(p: readonly number[], out: Writable, at: number): num
 export function bodyDistance(x: number, z: number): number {
   const dx = Math.max(Math.abs(x) - EGO_W / 2, 0);
   const dz = Math.max(Math.abs(z) - EGO_L / 2, 0);
-  return Math.hypot(dx, dz);
+  // Math.sqrt rather than Math.hypot: V8 boxes the builtin's result, a number per obstacle and frame.
+  return Math.sqrt(dx * dx + dz * dz);
 }
 
 export interface ObstacleView {

@@ -23,7 +23,7 @@ import { linearHex, srgb } from '../host/constants.ts';
 import type { HostContext, MarkingsSubsystem } from '../host/context.ts';
 import { isRecord, LIST_CAP, present, type Rec } from '../host/guards.ts';
 import { addStyleOnce } from '../hud/style.ts';
-import { QUAD, SegmentBatch, TemplateBatch } from './batch.ts';
+import { type Opacity, QUAD, SegmentBatch, TemplateBatch } from './batch.ts';
 import {
   CW_MAX_STRIPES,
   CW_TTL,
@@ -111,9 +111,12 @@ UNIT_EDGES.dispose();
 const OBS_SEGMENTS = EDGE_ENDS.length / 6 + 4;
 /** Segments per slot: the outline and the mouth. */
 const SLOT_SEGMENTS = 5;
-const SLOT_LINE_OPACITY = 0.85;
-const OBS_OUTLINE_OPACITY = 0.95;
+const SLOT_LINE_OPACITY: Opacity = { value: 0.85 };
+const MOUTH_OPACITY: Opacity = { value: 1 };
+const OBS_OUTLINE_OPACITY: Opacity = { value: 0.95 };
 const OBS_OUTLINE_Y = 0.03;
+/** Distance texts kept for reuse: every tenth of a metre to 100 m. */
+const TEXTS_KEPT = 1000;
 
 /** The flat layers lie on the ground and are seen from above: one pass draws both faces. */
 const flatLayer = (color: number, opacity: number, offset = 0) => {
@@ -128,7 +131,18 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   const obstacleGroup = new Group();
   obstacleGroup.name = 'obstacles';
   ctx.scene.add(root, obstacleGroup);
-  const tint = new Color();
+  const opacity: Opacity = { value: 0 };
+  // Linear colours of the few hexes the markings use, converted once rather than per shape and frame.
+  const palette = new Map<number, Color>();
+  const linear = (hex: number): Color => {
+    let c = palette.get(hex);
+    if (!c) {
+      // setHex reads the hex as sRGB like `srgb`.
+      c = new Color().setHex(hex);
+      palette.set(hex, c);
+    }
+    return c;
+  };
 
   // --- parking slots: every fill in one mesh, every outline and mouth in one set of segments
   const slotFillMat = flatLayer(0xffffff, 1, -4);
@@ -149,17 +163,18 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       const v = slotList[i];
       const p = v.p;
       slotFills.quad(i, p, 0, SLOT_Y);
-      // setHex reads the hex as sRGB like `srgb`, without a new colour per slot and frame.
-      slotFills.colour(i, tint.setHex(v.color), v.fillOpacity);
+      const colour = linear(v.color);
+      opacity.value = v.fillOpacity;
+      slotFills.colour(i, colour, opacity);
       const from = slotLines.count;
       for (let c = 0; c < 4; c++) {
         const d = ((c + 1) % 4) * 2;
         slotLines.add(p[c * 2], SLOT_Y, -p[c * 2 + 1], p[d], SLOT_Y, -p[d + 1]);
       }
-      slotLines.colour(from, tint, SLOT_LINE_OPACITY);
+      slotLines.colour(from, colour, SLOT_LINE_OPACITY);
       // The mouth lies just above the outline and is drawn after it.
       slotLines.add(p[0], SLOT_Y + 0.001, -p[1], p[2], SLOT_Y + 0.001, -p[3]);
-      slotLines.colour(from + 4, tint.setHex(v.mouthColor), 1);
+      slotLines.colour(from + 4, linear(v.mouthColor), MOUTH_OPACITY);
     }
     slotFills.show(slotCount);
     slotLines.end();
@@ -250,14 +265,25 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
     return { tag, value, tenths: '' };
   };
   const obsList: ObstacleView[] = [];
+  // The shown texts by distance text, so a distance seen before makes no new string.
+  const shownText = new Map<string, string>();
+  const withUnit = (tag: string): string => {
+    let text = shownText.get(tag);
+    if (text === undefined) {
+      text = `${tag}m`;
+      if (shownText.size < TEXTS_KEPT) shownText.set(tag, text);
+    }
+    return text;
+  };
   const drawObs = (obs: unknown) => {
     const n = readObstacleViews(obs, obsList);
     obsLines.begin();
     for (let i = 0; i < n; i++) {
       const o = obsList[i];
       boxes.place(i, o.w, OBS_H, o.l, o.x, OBS_H / 2, -o.z);
-      tint.setHex(o.color);
-      boxes.colour(i, tint, o.boxOpacity);
+      const colour = linear(o.color);
+      opacity.value = o.boxOpacity;
+      boxes.colour(i, colour, opacity);
       const from = obsLines.count;
       const e = EDGE_ENDS;
       for (let k = 0; k < e.length; k += 6)
@@ -269,7 +295,8 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
           (e[k + 4] + 0.5) * OBS_H,
           -(e[k + 5] * o.l + o.z),
         );
-      obsLines.colour(from, tint, o.edgeOpacity);
+      opacity.value = o.edgeOpacity;
+      obsLines.colour(from, colour, opacity);
       const x0 = o.x - o.w / 2;
       const x1 = o.x + o.w / 2;
       const z0 = -(o.z - o.l / 2);
@@ -280,14 +307,14 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       obsLines.add(x1, y, z0, x1, y, z1);
       obsLines.add(x1, y, z1, x0, y, z1);
       obsLines.add(x0, y, z1, x0, y, z0);
-      obsLines.colour(at, tint, OBS_OUTLINE_OPACITY);
+      obsLines.colour(at, colour, OBS_OUTLINE_OPACITY);
       while (tags.length <= i) tags.push(makeTag());
       const t = tags[i];
       t.tag.position.set(o.x, OBS_H + 0.25, -o.z);
       // The text node is rewritten only when the tenths change (the text is made once per value).
       if (t.tenths !== o.tag) {
         t.tenths = o.tag;
-        t.value.textContent = `${o.tag}m`;
+        t.value.textContent = withUnit(o.tag);
       }
       t.tag.element.classList.toggle('danger', o.danger);
       t.tag.visible = true;
@@ -331,7 +358,7 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       rungs.visible = false;
       return;
     }
-    const c = tint.setHex(v.color);
+    const c = linear(v.color);
     (turnOuter.line.material as LineBasicMaterial).color.copy(c);
     (turnInner.line.material as LineBasicMaterial).color.copy(c);
     (rungs.material as LineBasicMaterial).color.copy(c);
