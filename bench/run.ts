@@ -5,6 +5,7 @@ import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
 import { kitBench } from '../web/bev3d/kit/bench.ts';
 import { riderBench } from '../web/bev3d/kit/twowheel/bench.ts';
 import { runMapBench } from '../web/bev3d/map3d/bench.ts';
+import { runMarkingsBench } from '../web/bev3d/markings/bench.ts';
 import { runNavBench } from '../web/bev3d/nav3d/bench.ts';
 import { roadBench } from '../web/bev3d/road/bench.ts';
 import { ruBench } from '../web/bev3d/ru/bench.ts';
@@ -49,6 +50,7 @@ if (wanted('parts')) {
   await section('input health monitor, stress scene', healthBench);
   await section(kitBench.name, kitBench.run);
   await section('map overlay (AVM_MAP)', () => runMapBench());
+  await section('ground markings, slots and obstacles', () => runMarkingsBench());
   await section('lane-level navigation (AVM_NAV)', () => runNavBench());
   await section(carfxBench.name, carfxBench.run);
   await section(bowlBuildBench.name, bowlBuildBench.run);

@@ -128,11 +128,11 @@ describe('map overlay', () => {
     });
     const b = await band(page);
     expect(b.visible).toBe(true);
-    // Surface, both edges, the double yellow centre line and the dashes of one divider each side.
+    // Surface, both edges (one mesh), the double yellow centre line (one mesh) and the dashes of one
+    // divider each side.
     expect(b.counts['map-surface']).toBe(46 * 18);
-    expect(b.counts['map-edge-l']).toBe(46 * 6);
-    expect(b.counts['map-centre-l']).toBe(46 * 6);
-    expect(b.counts['map-centre-r']).toBe(46 * 6);
+    expect(b.counts['map-edges']).toBe(2 * 46 * 6);
+    expect(b.counts['map-centres']).toBe(2 * 46 * 6);
     expect(b.counts['map-dashes']).toBe(40 * 6);
 
     expect(await page.textContent('.map-signal')).toBe('前方 47 m 紅綠燈');
@@ -183,7 +183,7 @@ describe('map overlay', () => {
       );
     });
     expect(fading).toEqual(before);
-    expect((await band(page)).counts['map-centre-l']).toBe(46 * 6);
+    expect((await band(page)).counts['map-centres']).toBe(2 * 46 * 6);
     await s.shot('map-unmatched-fading');
     await page.waitForFunction(() => (window as unknown as PageWin).AVM_MAP.state().shown === false);
     expect(await state(page)).toMatchObject({ shown: false, pts: 0, matched: false, mini: true, hud: true });

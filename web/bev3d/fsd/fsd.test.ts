@@ -84,6 +84,9 @@ describe('AVM_FSD', () => {
     expect(alpha.getW(0)).toBeCloseTo(0.68, 6);
     expect(alpha.getW(49)).toBeCloseTo(0.06, 6);
     expect((line.material as THREE.LineBasicMaterial).toneMapped).toBe(false);
+    // Flat and two-sided: one draw, not a back and a front pass.
+    const mat = ribbon.material as THREE.MeshBasicMaterial;
+    expect([mat.side, mat.forceSinglePass]).toEqual([THREE.DoubleSide, true]);
   });
 });
 

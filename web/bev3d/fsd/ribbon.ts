@@ -61,6 +61,8 @@ export class PathRibbon {
         transparent: true,
         depthWrite: false,
         side: lib.DoubleSide,
+        // Flat on the road: both faces in one pass.
+        forceSinglePass: true,
       }),
     );
     ribbon.name = 'fsd-ribbon';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type BandLook, bandLook } from './band.ts';
+import { DoubleSide, type MeshBasicMaterial } from 'three';
+import { type BandLook, bandLook, SafetyBand } from './band.ts';
 
 describe('safety band look', () => {
   const out: BandLook = { red: false, opacity: 0 };
@@ -13,5 +14,18 @@ describe('safety band look', () => {
     bandLook(warn, pdc, now, out);
     expect(out.red).toBe(red);
     expect(out.opacity).toBeCloseTo(opacity, 6);
+  });
+});
+
+describe('safety band mesh', () => {
+  it('is a flat two-sided ring drawn in one pass, not a back and a front pass', () => {
+    const band = new SafetyBand();
+    const mat = band.mesh.material as MeshBasicMaterial;
+    expect([mat.transparent, mat.side, mat.forceSinglePass, mat.depthWrite]).toEqual([
+      true,
+      DoubleSide,
+      true,
+      false,
+    ]);
   });
 });

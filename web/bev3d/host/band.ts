@@ -55,6 +55,8 @@ export class SafetyBand {
       transparent: true,
       opacity: REST_OPACITY,
       side: DoubleSide,
+      // A flat ring seen from above: both faces in one pass.
+      forceSinglePass: true,
       depthWrite: false,
       toneMapped: false,
     });

@@ -29,16 +29,44 @@ export const SURFACE_IDX = 18;
 export const LINE_IDX = 6;
 export const DASH_IDX = 6;
 
+/**
+ * The band's buffers. The left and right strip of each line pair share one array, left half first, so
+ * that one mesh can draw the pair (see `pairOf`).
+ */
 export function newBandBuffers(): BandBuffers {
   const strip = (verts: number): StripBuffer => ({ pos: new Float32Array(verts * 3), count: 0 });
-  return {
-    surface: strip(MAXP * SURFACE_RAILS),
-    edgeL: strip(MAXP * 2),
-    edgeR: strip(MAXP * 2),
-    centreL: strip(MAXP * 2),
-    centreR: strip(MAXP * 2),
-    dashes: strip(MAXQ * 4),
+  const pair = (verts: number): [StripBuffer, StripBuffer] => {
+    const both = new Float32Array(verts * 3 * 2);
+    return [
+      { pos: both.subarray(0, verts * 3), count: 0 },
+      { pos: both.subarray(verts * 3), count: 0 },
+    ];
   };
+  const [edgeL, edgeR] = pair(MAXP * 2);
+  const [centreL, centreR] = pair(MAXP * 2);
+  return { surface: strip(MAXP * SURFACE_RAILS), edgeL, edgeR, centreL, centreR, dashes: strip(MAXQ * 4) };
+}
+
+/** The one array behind a left and right strip made together by `newBandBuffers`, or undefined. */
+export function pairOf(l: StripBuffer, r: StripBuffer): Float32Array | undefined {
+  const adjacent = l.pos.buffer === r.pos.buffer && r.pos.byteOffset === l.pos.byteOffset + l.pos.byteLength;
+  return adjacent ? new Float32Array(l.pos.buffer, l.pos.byteOffset, l.pos.length + r.pos.length) : undefined;
+}
+
+/**
+ * Triangle indices of a pair of line strips of MAXP points each in one array (left first), segment by
+ * segment: the first k segments of both are the first 2·k·LINE_IDX indices.
+ */
+export function pairIndices(): Uint16Array {
+  const one = stripIndices(2);
+  const out = new Uint16Array(one.length * 2);
+  for (let i = 0; i < MAXP - 1; i++) {
+    for (let k = 0; k < LINE_IDX; k++) {
+      out[i * 2 * LINE_IDX + k] = one[i * LINE_IDX + k];
+      out[i * 2 * LINE_IDX + LINE_IDX + k] = one[i * LINE_IDX + k] + MAXP * 2;
+    }
+  }
+  return out;
 }
 
 /** Triangle indices of a strip with `rails` vertices across at each of MAXP points. */

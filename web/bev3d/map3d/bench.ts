@@ -15,7 +15,7 @@ const STEPS = 10_000;
 const STEP_MS = 33; // render step, ms
 const FIX_EVERY = 30; // steps between fixes (≈ 1 s)
 const UNCHANGED_STEPS = 1000;
-const MESHES = ['surface', 'edge L', 'edge R', 'centre L', 'centre R', 'dashes'];
+const MESHES = ['surface', 'edges', 'centre lines', 'dashes'];
 
 /** Records made before the run: the car moving at 36 km/h along a gently curved road. */
 function records(n: number, spd: number): Record<string, unknown>[] {

@@ -1,5 +1,6 @@
-// The road band's six meshes: preallocated 16-bit indexed buffers rewritten in place, vertex alpha, and
-// one unlit shader per look whose opacity fades in past a near distance and out towards 120 m.
+// The road band's four meshes (surface, both edges, both centre lines, dashes): preallocated 16-bit
+// indexed buffers rewritten in place, vertex alpha, and one unlit shader per look whose opacity fades
+// in past a near distance and out towards 120 m.
 import type { BufferAttribute, BufferGeometry, Group, Mesh, Scene, ShaderMaterial } from 'three';
 import {
   FADE_IN_OVER,
@@ -18,6 +19,8 @@ import {
 import {
   type BandBuffers,
   dashIndices,
+  pairIndices,
+  pairOf,
   type StripBuffer,
   SURFACE_ALPHA,
   SURFACE_RAILS,
@@ -69,6 +72,8 @@ function material(lib: Three, look: Look, near: number, offset: number): ShaderM
     transparent: true,
     depthWrite: false,
     side: lib.DoubleSide,
+    // Flat on the ground: both faces in one pass.
+    forceSinglePass: true,
     toneMapped: false,
     polygonOffset: true,
     polygonOffsetFactor: -offset,
@@ -81,14 +86,15 @@ function material(lib: Three, look: Look, near: number, offset: number): ShaderM
 interface Part {
   mesh: Mesh;
   pos: BufferAttribute;
-  buf: StripBuffer;
+  /** The strips the mesh draws (a left and right pair, or one). */
+  bufs: readonly StripBuffer[];
   look: Look;
 }
 
 export class BandMeshes {
   readonly group: Group;
-  /** Buffer uploads so far, per mesh in the order surface, edge L/R, centre L/R, dashes (the benchmark reads them). */
-  readonly uploads = new Uint32Array(6);
+  /** Buffer uploads so far, per mesh in the order surface, edges, centre lines, dashes (the benchmark reads them). */
+  readonly uploads = new Uint32Array(4);
   private readonly parts: Part[];
   private readonly mats: Record<Look, ShaderMaterial>;
 
@@ -99,16 +105,16 @@ export class BandMeshes {
       centre: material(lib, 'centre', NEAR_LINES, OFFSET_LINES),
       dash: material(lib, 'dash', NEAR_LINES, OFFSET_LINES),
     };
-    const lineIdx = stripIndices(2);
     const make = (
       name: string,
-      buf: StripBuffer,
+      bufs: readonly StripBuffer[],
+      array: Float32Array,
       look: Look,
       index: Uint16Array,
       alpha: Float32Array,
     ): Part => {
       const geo: BufferGeometry = new lib.BufferGeometry();
-      const pos = new lib.BufferAttribute(buf.pos, 3).setUsage(lib.DynamicDrawUsage);
+      const pos = new lib.BufferAttribute(array, 3).setUsage(lib.DynamicDrawUsage);
       geo.setAttribute('position', pos);
       geo.setAttribute('alpha', new lib.BufferAttribute(alpha, 1));
       geo.setIndex(new lib.BufferAttribute(index, 1));
@@ -117,18 +123,23 @@ export class BandMeshes {
       mesh.name = name;
       mesh.frustumCulled = false;
       mesh.renderOrder = look === 'surface' ? ORDER_SURFACE : ORDER_LINES;
-      return { mesh, pos, buf, look };
+      return { mesh, pos, bufs, look };
+    };
+    // Left and right lines of a look in one mesh.
+    const pair = (name: string, l: StripBuffer, r: StripBuffer, look: Look): Part => {
+      const both = pairOf(l, r);
+      if (!both) throw new Error('the band buffers were not made by newBandBuffers');
+      return make(name, [l, r], both, look, pairIndices(), ones(MAXP * 4));
     };
     const surfaceAlpha = new Float32Array(MAXP * SURFACE_RAILS);
     for (let v = 0; v < surfaceAlpha.length; v++) surfaceAlpha[v] = SURFACE_ALPHA[v % SURFACE_RAILS];
     const ones = (n: number) => new Float32Array(n).fill(1);
+    const { surface, edgeL, edgeR, centreL, centreR, dashes } = bufs;
     this.parts = [
-      make('map-surface', bufs.surface, 'surface', stripIndices(SURFACE_RAILS), surfaceAlpha),
-      make('map-edge-l', bufs.edgeL, 'edge', lineIdx, ones(MAXP * 2)),
-      make('map-edge-r', bufs.edgeR, 'edge', lineIdx, ones(MAXP * 2)),
-      make('map-centre-l', bufs.centreL, 'centre', lineIdx, ones(MAXP * 2)),
-      make('map-centre-r', bufs.centreR, 'centre', lineIdx, ones(MAXP * 2)),
-      make('map-dashes', bufs.dashes, 'dash', dashIndices(), ones(MAXQ * 4)),
+      make('map-surface', [surface], surface.pos, 'surface', stripIndices(SURFACE_RAILS), surfaceAlpha),
+      pair('map-edges', edgeL, edgeR, 'edge'),
+      pair('map-centres', centreL, centreR, 'centre'),
+      make('map-dashes', [dashes], dashes.pos, 'dash', dashIndices(), ones(MAXQ * 4)),
     ];
     this.group = new lib.Group();
     this.group.name = 'avm-map';
@@ -148,7 +159,8 @@ export class BandMeshes {
     }
     for (let i = 0; i < this.parts.length; i++) {
       const p = this.parts[i];
-      const count = p.buf.count;
+      let count = 0;
+      for (let b = 0; b < p.bufs.length; b++) count += p.bufs[b].count;
       p.mesh.geometry.setDrawRange(0, count);
       p.mesh.visible = count > 0;
       if (count > 0) {

@@ -1,7 +1,10 @@
 import * as THREE from 'three';
 import { Scene } from 'three';
 import { describe, expect, it } from 'vitest';
+import { newBandBuffers, writeBand } from './band.ts';
+import { MAXP } from './constants.ts';
 import { createMap } from './index.ts';
+import { BandMeshes } from './meshes.ts';
 import { MapOverlay } from './overlay.ts';
 import { mapRec } from './testing.ts';
 
@@ -48,32 +51,65 @@ describe('AVM_MAP before and at init', () => {
     expect(o.meshes).toBeUndefined();
   });
 
-  it('builds one hidden group of 6 never-culled meshes, once', () => {
+  it('builds one hidden group of 4 never-culled meshes drawn in one pass each, once', () => {
     const { o, scene } = overlay();
     o.init(scene, THREE, undefined);
     const groups = scene.children.filter((c) => c.name === 'avm-map');
     expect(groups).toHaveLength(1);
     const g = groups[0];
     expect(g.visible).toBe(false);
-    expect(g.children).toHaveLength(6);
+    expect(g.children.map((c) => c.name)).toEqual(['map-surface', 'map-edges', 'map-centres', 'map-dashes']);
     for (const m of g.children as THREE.Mesh[]) {
       expect(m.frustumCulled).toBe(false);
       expect(m.geometry.index?.array).toBeInstanceOf(Uint16Array);
       expect(m.geometry.getAttribute('alpha')).toBeDefined();
       const mat = m.material as THREE.ShaderMaterial;
-      expect([mat.transparent, mat.depthWrite, mat.side, mat.toneMapped]).toEqual([
+      expect([mat.transparent, mat.depthWrite, mat.side, mat.toneMapped, mat.forceSinglePass]).toEqual([
         true,
         false,
         THREE.DoubleSide,
         false,
+        true,
       ]);
     }
     const order = (g.children as THREE.Mesh[]).map((m) => m.renderOrder);
-    expect(order).toEqual([-3, -2, -2, -2, -2, -2]);
+    expect(order).toEqual([-3, -2, -2, -2]);
     const surface = (g.children[0] as THREE.Mesh).material as THREE.Material;
     const edge = (g.children[1] as THREE.Mesh).material as THREE.Material;
     expect([surface.polygonOffsetFactor, surface.polygonOffsetUnits]).toEqual([-2, -4]);
     expect([edge.polygonOffsetFactor, edge.polygonOffsetUnits]).toEqual([-3, -6]);
+  });
+});
+
+describe('line pairs', () => {
+  it('draws the left and the right line of a pair in one mesh, over the buffers the band writes', () => {
+    const bufs = newBandBuffers();
+    const meshes = new BandMeshes(THREE, new Scene(), bufs);
+    const line = new Float64Array(MAXP * 3);
+    for (let i = 0; i < 10; i++) {
+      line[i * 3 + 1] = i * 5;
+      line[i * 3 + 2] = i * 5;
+    }
+    writeBand(line, 10, { w: 7, lanes: 2, oneway: false, center: true }, { value: 0 }, bufs);
+    meshes.show({ fade: 1 });
+    for (const [name, l, r] of [
+      ['map-edges', bufs.edgeL, bufs.edgeR],
+      ['map-centres', bufs.centreL, bufs.centreR],
+    ] as const) {
+      const mesh = meshes.group.getObjectByName(name) as THREE.Mesh;
+      const count = mesh.geometry.drawRange.count;
+      expect([mesh.visible, count]).toEqual([true, l.count + r.count]);
+      const pos = mesh.geometry.getAttribute('position');
+      const index = mesh.geometry.index!.array;
+      // The drawn triangles reach both sides of the road and only points written for this line.
+      const sides = new Set<number>();
+      let far = 0;
+      for (let k = 0; k < count; k++) {
+        sides.add(Math.sign(pos.getX(index[k])));
+        far = Math.max(far, -pos.getZ(index[k]));
+      }
+      expect([[...sides].sort(), far]).toEqual([[-1, 1], 45]);
+    }
   });
 });
 

@@ -9,11 +9,16 @@ import {
   isTap,
   lotText,
   OBS_COL,
+  type ObstacleView,
   obstacleViews,
   parkView,
+  readObstacleViews,
+  readSlotViews,
+  type SlotView,
   slotCentre,
   slotCol,
   slotViews,
+  tenths,
   turnView,
   TURN_COL,
 } from './core.ts';
@@ -143,6 +148,34 @@ describe('obstacles', () => {
     expect([o.w, o.l]).toEqual([0.3, 0.5]);
     expect(obstacleViews([{ x: 'a', z: 1 }, { z: 1 }, { x: Number.NaN, z: 1 }])).toEqual([]);
     expect(obstacleViews(Array(20).fill({ x: 3, z: 3 }))).toHaveLength(14);
+  });
+
+  it('writes the distance tag as toFixed(1) does, halves and far values included', () => {
+    const ds = [0, 0.04, 0.05, 0.25, 0.35, 1.45, 2.05, 9.95, 99.94, 99.95, 150.26, 1e4];
+    for (let i = 0; i < 2000; i++) ds.push((i * 7.3) / 97);
+    expect(ds.map(tenths)).toEqual(ds.map((d) => d.toFixed(1)));
+  });
+
+  it('reuses the views it is handed and reports how many it filled', () => {
+    const out: ObstacleView[] = [];
+    expect(
+      readObstacleViews(
+        [
+          { x: 3, z: 3 },
+          { x: 4, z: 3 },
+        ],
+        out,
+      ),
+    ).toBe(2);
+    const [a, b] = out;
+    expect(readObstacleViews([{ x: 'x' }, { x: 5, z: 3 }], out)).toBe(1);
+    expect([out[0], out[1], out[0].x]).toEqual([a, b, 5]);
+    const slots: SlotView[] = [];
+    expect(readSlotViews([{ p: P }, { p: P, o: 1 }], slots)).toBe(2);
+    const first = slots[0];
+    expect(readSlotViews([{ p: [1] }, { p: P, o: 1 }], slots)).toBe(1);
+    expect([slots[0], slots[0].color, slots.length]).toEqual([first, slotCol.used, 2]);
+    expect(readSlotViews('junk', slots)).toBe(0);
   });
 });
 

@@ -29,15 +29,20 @@ export const TURN_COL = { clear: 0xffc24b, blocked: 0xff5a4d } as const;
 
 /** Eight coordinates within 10 km of a quadrilateral (x0, z0, … x3, z3), or undefined. */
 export function quad(v: unknown): number[] | undefined {
+  const out: number[] = [0, 0, 0, 0, 0, 0, 0, 0];
+  return quadInto(v, out) ? out : undefined;
+}
+
+/** Like `quad`, written into `out` (eight numbers); false (and `out` partly written) when broken. */
+export function quadInto(v: unknown, out: number[]): boolean {
   const a = list(v);
-  if (!a || a.length < 8) return undefined;
-  const out: number[] = [];
+  if (!a || a.length < 8) return false;
   for (let i = 0; i < 8; i++) {
     const n = coord(a[i]);
-    if (n === undefined) return undefined;
-    out.push(n);
+    if (n === undefined) return false;
+    out[i] = n;
   }
-  return out;
+  return true;
 }
 
 const conf = (v: unknown) => Math.min(1, Math.max(0, num(v) ?? 1));
@@ -55,23 +60,43 @@ export interface SlotView {
 
 export function slotViews(slots: unknown): SlotView[] {
   const out: SlotView[] = [];
-  const entries = list(slots) ?? [];
+  out.length = readSlotViews(slots, out);
+  return out;
+}
+
+const NO_REC: Rec = {};
+
+/**
+ * The drawn slots of a list written into `out` from its start, reusing the views already there (a
+ * frame then allocates nothing once `out` holds as many as the list asks for). Returns how many.
+ */
+export function readSlotViews(slots: unknown, out: SlotView[]): number {
+  const entries = list(slots);
+  if (!entries) return 0;
+  let n = 0;
   for (let i = 0; i < entries.length && i < SLOT_MAX; i++) {
     const rec = entries[i];
     if (!isRecord(rec)) continue;
-    const p = quad(rec.p);
-    if (!p) continue;
+    if (n === out.length)
+      out.push({
+        rec: NO_REC,
+        p: [0, 0, 0, 0, 0, 0, 0, 0],
+        color: 0,
+        mouthColor: 0,
+        fillOpacity: 0,
+        tappable: false,
+      });
+    const v = out[n];
+    if (!quadInto(rec.p, v.p)) continue;
     const color = rec.own ? slotCol.own : rec.sel ? slotCol.sel : rec.o ? slotCol.used : slotCol.free;
-    out.push({
-      rec,
-      p,
-      color,
-      mouthColor: rec.o ? color : slotCol.mouth,
-      fillOpacity: 0.1 + 0.12 * conf(rec.c),
-      tappable: !rec.o || !!rec.own,
-    });
+    v.rec = rec;
+    v.color = color;
+    v.mouthColor = rec.o ? color : slotCol.mouth;
+    v.fillOpacity = 0.1 + 0.12 * conf(rec.c);
+    v.tappable = !rec.o || !!rec.own;
+    n++;
   }
-  return out;
+  return n;
 }
 
 /** Centre of a slot in vehicle coordinates: the mean of its corners. */
@@ -113,32 +138,47 @@ export function isTap(dx: number, dy: number): boolean {
  *   c0 └──────┘ c1
  */
 export function crosswalkStripes(entry: unknown, room = CW_MAX_STRIPES): number[][] {
-  if (!isRecord(entry)) return [];
-  const p = quad(entry.p);
-  if (!p) return [];
+  const flat: number[] = [];
+  const n = writeCrosswalkStripes(entry, room, flat, 0);
+  const stripes: number[][] = [];
+  for (let k = 0; k < n; k++) stripes.push(flat.slice(k * 8, k * 8 + 8));
+  return stripes;
+}
+
+/** Numbers written in place: a plain list or a typed array. */
+export type Writable = { [i: number]: number };
+
+const _cw: number[] = [0, 0, 0, 0, 0, 0, 0, 0];
+
+/** The stripes of one crossing written into `out` as quads of 8 numbers from quad `at`; returns how many. */
+export function writeCrosswalkStripes(entry: unknown, room: number, out: Writable, at: number): number {
+  if (!isRecord(entry)) return 0;
+  const p = _cw;
+  if (!quadInto(entry.p, p)) return 0;
   const n = Math.max(1, Math.floor(num(entry.n) || 5));
   // A crossing is drawn whole or not at all; a count past what fits is no real crossing.
-  if (n > room) return [];
-  const [x0, z0] = [p[0], p[1]];
-  const u = [p[2] - x0, p[3] - z0];
-  const v = [p[6] - x0, p[7] - z0];
+  if (n > room) return 0;
+  const x0 = p[0];
+  const z0 = p[1];
+  const ux = p[2] - x0;
+  const uz = p[3] - z0;
+  const vx = p[6] - x0;
+  const vz = p[7] - z0;
   const step = 1 / (2 * n - 1);
-  const stripes: number[][] = [];
   for (let k = 0; k < n; k++) {
     const a = 2 * k * step;
     const b = a + step;
-    stripes.push([
-      x0 + a * v[0],
-      z0 + a * v[1],
-      x0 + u[0] + a * v[0],
-      z0 + u[1] + a * v[1],
-      x0 + u[0] + b * v[0],
-      z0 + u[1] + b * v[1],
-      x0 + b * v[0],
-      z0 + b * v[1],
-    ]);
+    const o = (at + k) * 8;
+    out[o] = x0 + a * vx;
+    out[o + 1] = z0 + a * vz;
+    out[o + 2] = x0 + ux + a * vx;
+    out[o + 3] = z0 + uz + a * vz;
+    out[o + 4] = x0 + ux + b * vx;
+    out[o + 5] = z0 + uz + b * vz;
+    out[o + 6] = x0 + b * vx;
+    out[o + 7] = z0 + b * vz;
   }
-  return stripes;
+  return n;
 }
 
 /**
@@ -155,33 +195,49 @@ export function boxJunctionQuad(entry: unknown): number[] | undefined {
 
 /** Hatch segments [x1, z1, x2, z2] of a junction: its two diagonals and their parallels. */
 export function hatchSegments(p: number[]): number[][] {
-  // Bilinear point of the quad at (s, t) in 0…1.
-  const at = (s: number, t: number): [number, number] => {
-    const x = (1 - s) * (1 - t) * p[0] + s * (1 - t) * p[2] + s * t * p[4] + (1 - s) * t * p[6];
-    const z = (1 - s) * (1 - t) * p[1] + s * (1 - t) * p[3] + s * t * p[5] + (1 - s) * t * p[7];
-    return [x, z];
-  };
+  const flat: number[] = [];
+  const n = writeHatch(p, flat, 0);
   const segs: number[][] = [];
+  for (let k = 0; k < n; k++) segs.push(flat.slice(k * 4, k * 4 + 4));
+  return segs;
+}
+
+/** Segments of a junction's hatch. */
+export const HATCH_SEGMENTS = 2 * (2 * HATCH_N - 1);
+
+const _at = [0, 0];
+
+/** Bilinear point of the quad at (s, t) in 0…1, into `_at`. */
+function bilinear(p: readonly number[], s: number, t: number): void {
+  _at[0] = (1 - s) * (1 - t) * p[0] + s * (1 - t) * p[2] + s * t * p[4] + (1 - s) * t * p[6];
+  _at[1] = (1 - s) * (1 - t) * p[1] + s * (1 - t) * p[3] + s * t * p[5] + (1 - s) * t * p[7];
+}
+
+/** The hatch of a junction written into `out` as segments of 4 numbers from segment `at`; returns how many. */
+export function writeHatch(p: readonly number[], out: Writable, at: number): number {
+  let o = at * 4;
   for (let i = -HATCH_N + 1; i < HATCH_N; i++) {
     const d = i / HATCH_N;
-    // s − t = d, inside the unit square.
-    const a = at(Math.max(0, d), Math.max(0, -d));
-    const b = at(Math.min(1, 1 + d), Math.min(1, 1 - d));
-    segs.push([a[0], a[1], b[0], b[1]]);
-    // s + t = e, with e = 1 + d.
     const e = 1 + d;
-    const c = at(Math.max(0, e - 1), Math.min(1, e));
-    const f = at(Math.min(1, e), Math.max(0, e - 1));
-    segs.push([c[0], c[1], f[0], f[1]]);
+    // s − t = d, then s + t = e, inside the unit square: two segments of two ends each.
+    for (let end = 0; end < 4; end++) {
+      if (end === 0) bilinear(p, Math.max(0, d), Math.max(0, -d));
+      else if (end === 1) bilinear(p, Math.min(1, 1 + d), Math.min(1, 1 - d));
+      else if (end === 2) bilinear(p, Math.max(0, e - 1), Math.min(1, e));
+      else bilinear(p, Math.min(1, e), Math.max(0, e - 1));
+      out[o++] = _at[0];
+      out[o++] = _at[1];
+    }
   }
-  return segs;
+  return HATCH_SEGMENTS;
 }
 
 /** Distance from the ego body box to a point beside it, m. */
 export function bodyDistance(x: number, z: number): number {
   const dx = Math.max(Math.abs(x) - EGO_W / 2, 0);
   const dz = Math.max(Math.abs(z) - EGO_L / 2, 0);
-  return Math.hypot(dx, dz);
+  // Math.sqrt rather than Math.hypot: V8 boxes the builtin's result, a number per obstacle and frame.
+  return Math.sqrt(dx * dx + dz * dz);
 }
 
 export interface ObstacleView {
@@ -199,7 +255,15 @@ export interface ObstacleView {
 
 export function obstacleViews(obs: unknown): ObstacleView[] {
   const out: ObstacleView[] = [];
-  const entries = list(obs) ?? [];
+  out.length = readObstacleViews(obs, out);
+  return out;
+}
+
+/** The drawn obstacles of a list written into `out`, reusing its views like `readSlotViews`. */
+export function readObstacleViews(obs: unknown, out: ObstacleView[]): number {
+  const entries = list(obs);
+  if (!entries) return 0;
+  let n = 0;
   for (let i = 0; i < entries.length && i < OBS_MAX; i++) {
     const o = entries[i];
     if (!isRecord(o)) continue;
@@ -208,20 +272,49 @@ export function obstacleViews(obs: unknown): ObstacleView[] {
     if (x === undefined || z === undefined) continue;
     const d = bodyDistance(x, z);
     const c = conf(o.c);
-    out.push({
-      x,
-      z,
-      w: Math.max(0.3, coord(o.w) || 0.5),
-      l: Math.max(0.3, coord(o.l) || 0.5),
-      d,
-      color: d < CRIT ? OBS_COL.near : d < WARN ? OBS_COL.warn : OBS_COL.far,
-      danger: d < WARN,
-      boxOpacity: 0.16 + 0.18 * c,
-      edgeOpacity: 0.6 + 0.4 * c,
-      tag: d.toFixed(1),
-    });
+    if (n === out.length)
+      out.push({
+        x: 0,
+        z: 0,
+        w: 0,
+        l: 0,
+        d: 0,
+        color: 0,
+        danger: false,
+        boxOpacity: 0,
+        edgeOpacity: 0,
+        tag: '',
+      });
+    const v = out[n++];
+    v.x = x;
+    v.z = z;
+    v.w = Math.max(0.3, coord(o.w) || 0.5);
+    v.l = Math.max(0.3, coord(o.l) || 0.5);
+    v.d = d;
+    v.color = d < CRIT ? OBS_COL.near : d < WARN ? OBS_COL.warn : OBS_COL.far;
+    v.danger = d < WARN;
+    v.boxOpacity = 0.16 + 0.18 * c;
+    v.edgeOpacity = 0.6 + 0.4 * c;
+    v.tag = tenths(d);
   }
-  return out;
+  return n;
+}
+
+/** Distance texts by tenths of a metre, made once each: the tags change every frame. */
+const TENTHS_CACHED = 1000;
+const tenthsText: string[] = [];
+
+/** `d` to one decimal, as `toFixed(1)` writes it. */
+export function tenths(d: number): string {
+  const k = Math.round(d * 10);
+  // At an exact half `toFixed` and `Math.round` may round apart: those are written out.
+  if (k < 0 || k >= TENTHS_CACHED || Math.abs(d * 10 - Math.trunc(d * 10) - 0.5) < 1e-9) return d.toFixed(1);
+  let t = tenthsText[k];
+  if (t === undefined) {
+    t = (k / 10).toFixed(1);
+    tenthsText[k] = t;
+  }
+  return t;
 }
 
 /** [x, z] pairs within 10 km of the first 256 of a point list; broken or far pairs are skipped. */

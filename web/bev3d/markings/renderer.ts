@@ -1,9 +1,11 @@
-// Draws the ground markings of each frame: pooled slot and obstacle drawings, the lot floor and tag,
-// crosswalk stripes and box junctions rewritten into fixed buffers, the parking path and turn sweep.
+// Draws the ground markings of each frame: all slots, all obstacles, all crosswalk stripes and all box
+// junctions each batched into a mesh and a set of segments rewritten in place (a few draw calls however
+// many there are), the lot floor and tag, the parking path and turn sweep.
 import {
   BoxGeometry,
   BufferAttribute,
   BufferGeometry,
+  Color,
   DoubleSide,
   EdgesGeometry,
   GridHelper,
@@ -21,30 +23,33 @@ import { linearHex, srgb } from '../host/constants.ts';
 import type { HostContext, MarkingsSubsystem } from '../host/context.ts';
 import { isRecord, LIST_CAP, present, type Rec } from '../host/guards.ts';
 import { addStyleOnce } from '../hud/style.ts';
+import { type Opacity, QUAD, SegmentBatch, TemplateBatch } from './batch.ts';
 import {
-  boxJunctionQuad,
   CW_MAX_STRIPES,
   CW_TTL,
-  crosswalkStripes,
   freeSlots,
-  hatchSegments,
+  HATCH_SEGMENTS,
   isTap,
   LOT_TTL,
   lotText,
   OBS_H,
   OBS_MAX,
   OBS_TTL,
-  obstacleViews,
+  type ObstacleView,
   PARK_COL,
   PARK_TTL,
   parkView,
+  quadInto,
+  readObstacleViews,
+  readSlotViews,
   SLOT_MAX,
   SLOT_TTL,
   type SlotView,
   slotCentre,
-  slotViews,
   TURN_TTL,
   turnView,
+  writeCrosswalkStripes,
+  writeHatch,
 } from './core.ts';
 import { GrowLine } from './polyline.ts';
 
@@ -85,70 +90,40 @@ const lineMat = (color: number, opacity: number) =>
     toneMapped: false,
   });
 
-/** A quad buffer of fixed capacity (two triangles per quad), rewritten in place. */
-class QuadBuffer {
-  readonly mesh: Mesh;
-  private readonly pos: BufferAttribute;
-
-  constructor(
-    capacity: number,
-    material: MeshBasicMaterial,
-    private readonly y: number,
-  ) {
-    const g = new BufferGeometry();
-    this.pos = new BufferAttribute(new Float32Array(capacity * 4 * 3), 3);
-    const index = new Uint16Array(capacity * 6);
-    for (let q = 0; q < capacity; q++)
-      index.set([q * 4, q * 4 + 1, q * 4 + 2, q * 4, q * 4 + 2, q * 4 + 3], q * 6);
-    g.setAttribute('position', this.pos);
-    g.setIndex(new BufferAttribute(index, 1));
-    g.setDrawRange(0, 0);
-    this.mesh = new Mesh(g, material);
-    this.mesh.frustumCulled = false;
-  }
-
-  get capacity(): number {
-    return this.pos.count / 4;
-  }
-
-  /** Writes the quads (8 numbers each, vehicle coordinates) and draws exactly those. */
-  write(quads: readonly number[][]): void {
-    const n = Math.min(quads.length, this.capacity);
-    const a = this.pos.array as Float32Array;
-    for (let q = 0; q < n; ++q) {
-      const p = quads[q];
-      for (let c = 0; c < 4; c++) {
-        const o = (q * 4 + c) * 3;
-        a[o] = p[c * 2];
-        a[o + 1] = this.y;
-        a[o + 2] = -p[c * 2 + 1];
-      }
-    }
-    this.pos.needsUpdate = true;
-    this.mesh.geometry.setDrawRange(0, n * 6);
-    this.mesh.visible = n > 0;
-  }
-}
-
-interface SlotDrawing {
-  group: Group;
-  fill: Mesh;
-  outline: GrowLine;
-  mouth: GrowLine;
-  view?: SlotView;
-}
-
-interface ObstacleDrawing {
-  group: Group;
-  box: Mesh;
-  edges: LineSegments;
-  outline: GrowLine;
+interface ObstacleTag {
   tag: CSS2DObject;
   value: HTMLElement;
+  /** The distance text shown. */
+  tenths: string;
 }
 
 const UNIT_BOX = new BoxGeometry(1, 1, 1);
 const UNIT_EDGES = new EdgesGeometry(UNIT_BOX);
+/** The unit box as a mesh template, and its edges as segment ends (x, y, z each). */
+const BOX_TEMPLATE = {
+  pos: UNIT_BOX.getAttribute('position').array,
+  index: (UNIT_BOX.getIndex() as BufferAttribute).array,
+};
+const EDGE_ENDS = UNIT_EDGES.getAttribute('position').array as Float32Array;
+UNIT_BOX.dispose();
+UNIT_EDGES.dispose();
+/** Segments per obstacle: the box edges and the footprint outline. */
+const OBS_SEGMENTS = EDGE_ENDS.length / 6 + 4;
+/** Segments per slot: the outline and the mouth. */
+const SLOT_SEGMENTS = 5;
+const SLOT_LINE_OPACITY: Opacity = { value: 0.85 };
+const MOUTH_OPACITY: Opacity = { value: 1 };
+const OBS_OUTLINE_OPACITY: Opacity = { value: 0.95 };
+const OBS_OUTLINE_Y = 0.03;
+/** Distance texts kept for reuse: every tenth of a metre to 100 m. */
+const TEXTS_KEPT = 1000;
+
+/** The flat layers lie on the ground and are seen from above: one pass draws both faces. */
+const flatLayer = (color: number, opacity: number, offset = 0) => {
+  const m = flat(color, opacity, offset);
+  m.forceSinglePass = true;
+  return m;
+};
 
 export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   const root = new Group();
@@ -156,70 +131,54 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   const obstacleGroup = new Group();
   obstacleGroup.name = 'obstacles';
   ctx.scene.add(root, obstacleGroup);
-
-  // --- parking slots
-  const slotPool: SlotDrawing[] = [];
-  const makeSlot = (): SlotDrawing => {
-    const g = new BufferGeometry();
-    g.setAttribute('position', new BufferAttribute(new Float32Array(12), 3));
-    g.setIndex([0, 1, 2, 0, 2, 3]);
-    const fill = new Mesh(g, flat(0xffffff, 0.2, -4));
-    fill.frustumCulled = false;
-    const outline = new GrowLine(lineMat(0xffffff, 0.85), SLOT_Y);
-    const mouth = new GrowLine(lineMat(0xffffff, 1), SLOT_Y + 0.001);
-    const group = new Group();
-    group.add(fill, outline.line, mouth.line);
-    root.add(group);
-    const d: SlotDrawing = { group, fill, outline, mouth };
-    fill.userData.slot = d;
-    return d;
-  };
-  const corners: [number, number][] = [
-    [0, 0],
-    [0, 0],
-    [0, 0],
-    [0, 0],
-    [0, 0],
-  ];
-  const mouthPts: [number, number][] = [
-    [0, 0],
-    [0, 0],
-  ];
-  const drawSlots = (slots: unknown) => {
-    const views = slotViews(slots);
-    for (let i = 0; i < views.length; i++) {
-      const v = views[i];
-      while (slotPool.length <= i) slotPool.push(makeSlot());
-      const d = slotPool[i];
-      d.view = v;
-      const pos = d.fill.geometry.getAttribute('position') as BufferAttribute;
-      for (let c = 0; c < 4; c++) {
-        pos.setXYZ(c, v.p[c * 2], SLOT_Y, -v.p[c * 2 + 1]);
-        corners[c][0] = v.p[c * 2];
-        corners[c][1] = v.p[c * 2 + 1];
-      }
-      pos.needsUpdate = true;
-      d.fill.geometry.computeBoundingSphere();
-      corners[4][0] = v.p[0];
-      corners[4][1] = v.p[1];
-      mouthPts[0][0] = v.p[0];
-      mouthPts[0][1] = v.p[1];
-      mouthPts[1][0] = v.p[2];
-      mouthPts[1][1] = v.p[3];
-      d.outline.set(corners);
-      d.mouth.set(mouthPts);
-      const fm = d.fill.material as MeshBasicMaterial;
-      // setHex reads the hex as sRGB like `srgb`, without a new colour per slot and frame.
-      fm.color.setHex(v.color);
-      fm.opacity = v.fillOpacity;
-      (d.outline.line.material as LineBasicMaterial).color.setHex(v.color);
-      (d.mouth.line.material as LineBasicMaterial).color.setHex(v.mouthColor);
-      d.group.visible = true;
+  const opacity: Opacity = { value: 0 };
+  // Linear colours of the few hexes the markings use, converted once rather than per shape and frame.
+  const palette = new Map<number, Color>();
+  const linear = (hex: number): Color => {
+    let c = palette.get(hex);
+    if (!c) {
+      // setHex reads the hex as sRGB like `srgb`.
+      c = new Color().setHex(hex);
+      palette.set(hex, c);
     }
-    for (let i = views.length; i < slotPool.length; i++) slotPool[i].group.visible = false;
+    return c;
   };
-  for (let i = 0; i < 4 && i < SLOT_MAX; i++) slotPool.push(makeSlot());
-  for (const d of slotPool) d.group.visible = false;
+
+  // --- parking slots: every fill in one mesh, every outline and mouth in one set of segments
+  const slotFillMat = flatLayer(0xffffff, 1, -4);
+  slotFillMat.vertexColors = true;
+  const slotFills = new TemplateBatch(SLOT_MAX, slotFillMat, QUAD, true);
+  slotFills.mesh.name = 'slot-fills';
+  const slotLineMat = lineMat(0xffffff, 1);
+  slotLineMat.vertexColors = true;
+  const slotLines = new SegmentBatch(SLOT_MAX * SLOT_SEGMENTS, slotLineMat, true);
+  slotLines.line.name = 'slot-lines';
+  root.add(slotFills.mesh, slotLines.line);
+  const slotList: SlotView[] = [];
+  let slotCount = 0;
+  const drawSlots = (slots: unknown) => {
+    slotCount = readSlotViews(slots, slotList);
+    slotLines.begin();
+    for (let i = 0; i < slotCount; i++) {
+      const v = slotList[i];
+      const p = v.p;
+      slotFills.quad(i, p, 0, SLOT_Y);
+      const colour = linear(v.color);
+      opacity.value = v.fillOpacity;
+      slotFills.colour(i, colour, opacity);
+      const from = slotLines.count;
+      for (let c = 0; c < 4; c++) {
+        const d = ((c + 1) % 4) * 2;
+        slotLines.add(p[c * 2], SLOT_Y, -p[c * 2 + 1], p[d], SLOT_Y, -p[d + 1]);
+      }
+      slotLines.colour(from, colour, SLOT_LINE_OPACITY);
+      // The mouth lies just above the outline and is drawn after it.
+      slotLines.add(p[0], SLOT_Y + 0.001, -p[1], p[2], SLOT_Y + 0.001, -p[3]);
+      slotLines.colour(from + 4, linear(v.mouthColor), MOUTH_OPACITY);
+    }
+    slotFills.show(slotCount);
+    slotLines.end();
+  };
 
   // --- lot mode
   const lot = new Group();
@@ -242,114 +201,127 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   ctx.container.append(lotTag);
 
   // --- crosswalks and box junctions
-  const stripes = new QuadBuffer(CW_MAX_STRIPES, flat(0xffffff, 0.85, -2), CW_Y);
+  const stripes = new TemplateBatch(CW_MAX_STRIPES, flatLayer(0xffffff, 0.85, -2), QUAD, false);
   (stripes.mesh.material as MeshBasicMaterial).color.copy(linearHex(0xf2f6ff));
   stripes.mesh.renderOrder = 3;
   stripes.mesh.name = 'crosswalks';
-  const bjFill = new QuadBuffer(BJ_MAX, flat(0xffffff, 0.18, -2), BJ_Y);
+  const bjFill = new TemplateBatch(BJ_MAX, flatLayer(0xffffff, 0.18, -2), QUAD, false);
   (bjFill.mesh.material as MeshBasicMaterial).color.copy(linearHex(0xffc828));
   bjFill.mesh.name = 'box-junction-fill';
-  const bjHatchPos = new BufferAttribute(new Float32Array(BJ_MAX * 24 * 2 * 3), 3);
-  const bjHatchGeo = new BufferGeometry();
-  bjHatchGeo.setAttribute('position', bjHatchPos);
-  bjHatchGeo.setDrawRange(0, 0);
-  const bjHatch = new LineSegments(bjHatchGeo, lineMat(0xffffff, 0.9));
-  (bjHatch.material as LineBasicMaterial).color.copy(linearHex(0xffc828));
-  bjHatch.name = 'box-junction-hatch';
-  bjHatch.frustumCulled = false;
-  root.add(stripes.mesh, bjFill.mesh, bjHatch);
+  const bjHatch = new SegmentBatch(BJ_MAX * HATCH_SEGMENTS, lineMat(0xffffff, 0.9), false);
+  (bjHatch.line.material as LineBasicMaterial).color.copy(linearHex(0xffc828));
+  bjHatch.line.name = 'box-junction-hatch';
+  root.add(stripes.mesh, bjFill.mesh, bjHatch.line);
+  const stripeCorners = new Float64Array(CW_MAX_STRIPES * 8);
   const drawCrosswalks = (cw: unknown) => {
-    const all: number[][] = [];
+    let n = 0;
     if (Array.isArray(cw))
-      for (let i = 0; i < cw.length && i < LIST_CAP && all.length < CW_MAX_STRIPES; i++)
-        all.push(...crosswalkStripes(cw[i], CW_MAX_STRIPES - all.length));
-    stripes.write(all);
+      for (let i = 0; i < cw.length && i < LIST_CAP && n < CW_MAX_STRIPES; i++)
+        n += writeCrosswalkStripes(cw[i], CW_MAX_STRIPES - n, stripeCorners, n);
+    for (let k = 0; k < n; k++) stripes.quad(k, stripeCorners, k * 8, CW_Y);
+    stripes.show(n);
   };
+  const bjQuad: number[] = [0, 0, 0, 0, 0, 0, 0, 0];
+  const hatch = new Float64Array(HATCH_SEGMENTS * 4);
   const drawBoxJunctions = (bj: unknown) => {
-    const quads: number[][] = [];
+    let n = 0;
+    bjHatch.begin();
     if (Array.isArray(bj)) {
-      for (let i = 0; i < bj.length && i < LIST_CAP && quads.length < BJ_MAX; i++) {
-        const q = boxJunctionQuad(bj[i]);
-        if (q) quads.push(q);
+      for (let i = 0; i < bj.length && i < LIST_CAP && n < BJ_MAX; i++) {
+        const e = bj[i];
+        if (!quadInto(isRecord(e) ? e.p : e, bjQuad)) continue;
+        bjFill.quad(n++, bjQuad, 0, BJ_Y);
+        const segs = writeHatch(bjQuad, hatch, 0);
+        for (let k = 0; k < segs; k++) {
+          const o = k * 4;
+          bjHatch.add(hatch[o], BJ_Y + 0.001, -hatch[o + 1], hatch[o + 2], BJ_Y + 0.001, -hatch[o + 3]);
+        }
       }
     }
-    bjFill.write(quads);
-    const a = bjHatchPos.array as Float32Array;
-    let v = 0;
-    for (const q of quads) {
-      for (const [x1, z1, x2, z2] of hatchSegments(q)) {
-        if (v + 2 > bjHatchPos.count) break;
-        a.set([x1, BJ_Y + 0.001, -z1, x2, BJ_Y + 0.001, -z2], v * 3);
-        v += 2;
-      }
-    }
-    bjHatchPos.needsUpdate = true;
-    bjHatchGeo.setDrawRange(0, v);
-    bjHatch.visible = v > 0;
+    bjFill.show(n);
+    bjHatch.end();
   };
 
-  // --- obstacles
-  const obsPool: ObstacleDrawing[] = [];
-  const makeObs = (): ObstacleDrawing => {
-    const box = new Mesh(UNIT_BOX, flat(0xffffff, 0.3));
-    const edges = new LineSegments(UNIT_EDGES, lineMat(0xffffff, 0.8));
-    const outline = new GrowLine(lineMat(0xffffff, 0.95), 0.03);
+  // --- obstacles: every box in one mesh, every edge and footprint outline in one set of segments
+  const boxMat = flat(0xffffff, 1);
+  boxMat.vertexColors = true;
+  const boxes = new TemplateBatch(OBS_MAX, boxMat, BOX_TEMPLATE, true);
+  boxes.mesh.name = 'obstacle-boxes';
+  const obsLineMat = lineMat(0xffffff, 1);
+  obsLineMat.vertexColors = true;
+  const obsLines = new SegmentBatch(OBS_MAX * OBS_SEGMENTS, obsLineMat, true);
+  obsLines.line.name = 'obstacle-lines';
+  obstacleGroup.add(boxes.mesh, obsLines.line);
+  const tags: ObstacleTag[] = [];
+  const makeTag = (): ObstacleTag => {
     const el = ctx.doc.createElement('div');
     el.className = 'tag obs';
     el.append(ctx.doc.createTextNode('障礙物 '));
     const value = ctx.doc.createElement('b');
     el.append(value);
     const tag = new CSS2DObject(el);
-    const group = new Group();
-    group.add(box, edges, outline.line, tag);
-    obstacleGroup.add(group);
-    group.visible = false;
     tag.visible = false;
-    return { group, box, edges, outline, tag, value };
+    obstacleGroup.add(tag);
+    return { tag, value, tenths: '' };
   };
-  const foot: [number, number][] = [
-    [0, 0],
-    [0, 0],
-    [0, 0],
-    [0, 0],
-    [0, 0],
-  ];
+  const obsList: ObstacleView[] = [];
+  // The shown texts by distance text, so a distance seen before makes no new string.
+  const shownText = new Map<string, string>();
+  const withUnit = (tag: string): string => {
+    let text = shownText.get(tag);
+    if (text === undefined) {
+      text = `${tag}m`;
+      if (shownText.size < TEXTS_KEPT) shownText.set(tag, text);
+    }
+    return text;
+  };
   const drawObs = (obs: unknown) => {
-    const views = obstacleViews(obs);
-    for (let i = 0; i < views.length && i < OBS_MAX; i++) {
-      const o = views[i];
-      while (obsPool.length <= i) obsPool.push(makeObs());
-      const d = obsPool[i];
-      d.box.scale.set(o.w, OBS_H, o.l);
-      d.box.position.set(o.x, OBS_H / 2, -o.z);
-      d.edges.scale.copy(d.box.scale);
-      d.edges.position.copy(d.box.position);
-      const hw = o.w / 2;
-      const hl = o.l / 2;
-      foot[0][0] = foot[3][0] = foot[4][0] = o.x - hw;
-      foot[1][0] = foot[2][0] = o.x + hw;
-      foot[0][1] = foot[1][1] = foot[4][1] = o.z - hl;
-      foot[2][1] = foot[3][1] = o.z + hl;
-      d.outline.set(foot);
-      const c = srgb(o.color);
-      const bm = d.box.material as MeshBasicMaterial;
-      bm.color.copy(c);
-      bm.opacity = o.boxOpacity;
-      const em = d.edges.material as LineBasicMaterial;
-      em.color.copy(c);
-      em.opacity = o.edgeOpacity;
-      (d.outline.line.material as LineBasicMaterial).color.copy(c);
-      d.tag.position.set(o.x, OBS_H + 0.25, -o.z);
-      const text = `${o.tag}m`;
-      if (d.value.textContent !== text) d.value.textContent = text;
-      d.tag.element.classList.toggle('danger', o.danger);
-      d.group.visible = true;
-      d.tag.visible = true;
+    const n = readObstacleViews(obs, obsList);
+    obsLines.begin();
+    for (let i = 0; i < n; i++) {
+      const o = obsList[i];
+      boxes.place(i, o.w, OBS_H, o.l, o.x, OBS_H / 2, -o.z);
+      const colour = linear(o.color);
+      opacity.value = o.boxOpacity;
+      boxes.colour(i, colour, opacity);
+      const from = obsLines.count;
+      const e = EDGE_ENDS;
+      for (let k = 0; k < e.length; k += 6)
+        obsLines.add(
+          e[k] * o.w + o.x,
+          (e[k + 1] + 0.5) * OBS_H,
+          -(e[k + 2] * o.l + o.z),
+          e[k + 3] * o.w + o.x,
+          (e[k + 4] + 0.5) * OBS_H,
+          -(e[k + 5] * o.l + o.z),
+        );
+      opacity.value = o.edgeOpacity;
+      obsLines.colour(from, colour, opacity);
+      const x0 = o.x - o.w / 2;
+      const x1 = o.x + o.w / 2;
+      const z0 = -(o.z - o.l / 2);
+      const z1 = -(o.z + o.l / 2);
+      const y = OBS_OUTLINE_Y;
+      const at = obsLines.count;
+      obsLines.add(x0, y, z0, x1, y, z0);
+      obsLines.add(x1, y, z0, x1, y, z1);
+      obsLines.add(x1, y, z1, x0, y, z1);
+      obsLines.add(x0, y, z1, x0, y, z0);
+      obsLines.colour(at, colour, OBS_OUTLINE_OPACITY);
+      while (tags.length <= i) tags.push(makeTag());
+      const t = tags[i];
+      t.tag.position.set(o.x, OBS_H + 0.25, -o.z);
+      // The text node is rewritten only when the tenths change (the text is made once per value).
+      if (t.tenths !== o.tag) {
+        t.tenths = o.tag;
+        t.value.textContent = withUnit(o.tag);
+      }
+      t.tag.element.classList.toggle('danger', o.danger);
+      t.tag.visible = true;
     }
-    for (let i = views.length; i < obsPool.length; i++) {
-      obsPool[i].group.visible = false;
-      obsPool[i].tag.visible = false;
-    }
+    boxes.show(n);
+    obsLines.end();
+    for (let i = n; i < tags.length; i++) tags[i].tag.visible = false;
   };
 
   // --- parking path and turn sweep
@@ -386,8 +358,9 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       rungs.visible = false;
       return;
     }
-    const c = srgb(v.color);
-    for (const l of [turnOuter, turnInner]) (l.line.material as LineBasicMaterial).color.copy(c);
+    const c = linear(v.color);
+    (turnOuter.line.material as LineBasicMaterial).color.copy(c);
+    (turnInner.line.material as LineBasicMaterial).color.copy(c);
     (rungs.material as LineBasicMaterial).color.copy(c);
     turnOuter.set(v.outer);
     turnInner.set(v.inner);
@@ -427,11 +400,13 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
         -((e.clientY - rect.top) / rect.height) * 2 + 1,
       );
       raycaster.setFromCamera(ndc, ctx.camera);
-      const fills = slotPool.filter((d) => d.group.visible).map((d) => d.fill);
-      const hit = raycaster.intersectObjects(fills, false)[0];
-      const slot = hit?.object.userData.slot as SlotDrawing | undefined;
-      if (!slot?.view?.tappable) return;
-      ctx.post({ __slotTap: slotCentre(slot.view.p) });
+      if (slotCount === 0) return;
+      slotFills.mesh.geometry.computeBoundingSphere();
+      const hit = raycaster.intersectObject(slotFills.mesh, false)[0];
+      // Two triangles per slot, in the order of the drawn list.
+      const slot = hit?.faceIndex != null ? slotList[hit.faceIndex >> 1] : undefined;
+      if (!slot?.tappable || (hit?.faceIndex ?? 0) >> 1 >= slotCount) return;
+      ctx.post({ __slotTap: slotCentre(slot.p) });
     } catch {
       // A failed pick is no tap.
     }
