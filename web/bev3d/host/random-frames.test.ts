@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ModuleName, ModuleRegistry } from './context.ts';
 import { createHost } from './host.ts';
 import { MODULES } from '../modules.ts';
 import { handleMessage } from './messages.ts';
+
+// The page's modules ask for their model files; this page has no server behind it.
+beforeAll(() => {
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
+});
 
 /** Small deterministic generator so a failing run can be replayed from its seed. */
 function rng(seed: number) {
