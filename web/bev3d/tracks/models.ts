@@ -85,6 +85,17 @@ export class ModelSource implements ModelPort<RoadUserModel> {
     ped: [],
     cone: [],
   };
+  private readonly made: Record<RoadUserClass, number> = {
+    car: 0,
+    van: 0,
+    truck: 0,
+    bus: 0,
+    moto: 0,
+    bigbike: 0,
+    bike: 0,
+    ped: 0,
+    cone: 0,
+  };
   private readonly paints = newPaintCounter();
   private readonly o: ModelSourceOptions;
 
@@ -101,6 +112,14 @@ export class ModelSource implements ModelPort<RoadUserModel> {
     m.tagVisible = true;
     this.o.scene.add(m.obj);
     return m;
+  }
+
+  pooled(t: RoadUserClass): boolean {
+    return this.pool[t].length > 0;
+  }
+
+  built(t: RoadUserClass): number {
+    return this.made[t];
   }
 
   release(_t: RoadUserClass, m: RoadUserModel): void {
@@ -146,6 +165,7 @@ export class ModelSource implements ModelPort<RoadUserModel> {
       lit: false,
     };
     this.all.push(m);
+    this.made[t]++;
     return m;
   }
 
