@@ -354,6 +354,12 @@ export class TrackStore<M> {
     return fresh;
   }
 
+  /** Ends every track at once (teardown); their models go back to the port. */
+  clear(): void {
+    for (let i = this.tracks.length - 1; i >= 0; i--) this.drop(i);
+    this.warn = this.crit = false;
+  }
+
   /** Index of the class's track unseen for longest and not detected in this frame, or −1. */
   private longestLost(t: RoadUserClass, serial: number): number {
     const tracks = this.tracks;

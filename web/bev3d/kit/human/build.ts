@@ -20,6 +20,13 @@ import { BONE, type BoneName, boneOffset, NOMINAL_HEIGHT } from './skeleton.ts';
 import { type HumanLook, skinnedGeo } from './skinned.ts';
 import { lookKey, type PersonSpec } from './profile.ts';
 
+/**
+ * User-data key of a person's geometry listing the attributes it shares with the other people of its
+ * look: the geometry itself, and its colour attribute, belong to the one person.
+ */
+export const SHARED_ATTRIBUTES = 'sharedAttributes';
+const LOOK_ATTRIBUTES: readonly string[] = ['position', 'normal', 'skinIndex', 'skinWeight'];
+
 /** The cached skinned geometry of the profile's look. */
 export function humanGeo(spec: PersonSpec): HumanLook {
   return cached(lookKey(spec), () => skinnedGeo(lookParts(spec)));
@@ -52,6 +59,7 @@ export function buildHuman(spec: PersonSpec, mainMaterial: Material): BuiltHuman
   geo.setAttribute('skinIndex', look.skinIndex);
   geo.setAttribute('skinWeight', look.skinWeight);
   geo.setAttribute('color', colourAttribute(look, spec));
+  geo.userData[SHARED_ATTRIBUTES] = LOOK_ATTRIBUTES;
   const sphere = spec.carry === 'umbrella' ? UMBRELLA_SPHERE : PERSON_SPHERE;
   geo.boundingSphere = sphere;
   const glossy = look.main < look.count;
