@@ -3,18 +3,18 @@
 // materials linked to it (they share the paint's emissive colour), the skeletons of its skinned meshes
 // (each holds a bone texture), and geometry and materials that its maker marks as its own.
 import type { BufferGeometry, Material, Mesh, Object3D, SkinnedMesh } from 'three';
-import { SHARED_ATTRIBUTES } from '../kit/human/build.ts';
+import { sharedAttributes } from '../kit/human/build.ts';
 
-/** User-data flag of a geometry or material that belongs to one model only. */
-export const OWNED = 'ownedByModel';
+/** Geometries and materials that belong to one model only (kept aside: user data may be exported). */
+const owned = new WeakSet<object>();
 
 /** Marks everything of a freshly built model that is not in `shared` as the model's own. */
 export function markOwned(model: Object3D, shared: ReadonlySet<unknown>): void {
   model.traverse((o) => {
     if (!isMesh(o)) return;
-    if (!shared.has(o.geometry)) o.geometry.userData[OWNED] = true;
+    if (!shared.has(o.geometry)) owned.add(o.geometry);
     for (const m of Array.isArray(o.material) ? o.material : [o.material]) {
-      if (!shared.has(m)) m.userData[OWNED] = true;
+      if (!shared.has(m)) owned.add(m);
     }
   });
 }
@@ -40,17 +40,16 @@ function isSkinned(o: Object3D): o is SkinnedMesh {
  * (three.js frees every attribute of a disposed geometry, shared ones included).
  */
 function disposeOwnGeometry(g: BufferGeometry): void {
-  const shared = g.userData[SHARED_ATTRIBUTES];
-  if (Array.isArray(shared)) {
-    for (const name of shared) if (typeof name === 'string') g.deleteAttribute(name);
+  const shared = sharedAttributes(g);
+  if (shared) {
+    for (const name of shared) g.deleteAttribute(name);
     g.dispose();
-  } else if (g.userData[OWNED] === true) g.dispose();
+  } else if (owned.has(g)) g.dispose();
 }
 
 /**
  * Disposes what the model owns (see above); the model must not be drawn again. `geometries` false for a
- * clone of a loaded file, whose geometry is the file's (marks included, when the file was exported
- * from a kit model).
+ * clone of a loaded file, whose geometry is the file's.
  */
 export function disposeModel(model: Object3D, geometries = true): void {
   const paint = model.userData.paint;
@@ -59,7 +58,7 @@ export function disposeModel(model: Object3D, geometries = true): void {
   if (isMaterial(paint)) own.add(paint);
   const mine = (m: unknown) => {
     if (!isMaterial(m)) return;
-    if (m === paint || (em !== undefined && m.emissive === em) || m.userData[OWNED] === true) own.add(m);
+    if (m === paint || (em !== undefined && m.emissive === em) || owned.has(m)) own.add(m);
   };
   model.traverse((o) => {
     if (isSkinned(o)) o.skeleton?.dispose();
