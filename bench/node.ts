@@ -35,6 +35,8 @@ const BUDGET_MS = 32;
 interface Variant {
   intake(frame: Record<string, unknown>, now: number): void;
   step(dt: number, now: number): void;
+  /** Road-user models built so far, shown or pooled (the host only). */
+  models?(): number;
 }
 
 /** The host as the page builds it, minus the renderer: every module the page ships, DOM in happy-dom. */
@@ -65,6 +67,11 @@ function hostVariant(): Variant {
       host.step(dt, now);
       host.controls.update();
       host.scene.updateMatrixWorld();
+    },
+    models() {
+      let n = 0;
+      host.subs.tracks?.forEachModel?.(() => n++);
+      return n;
     },
   };
 }
@@ -182,7 +189,7 @@ interface GcCounts {
 }
 
 /** Retained heap growth per step over a long run, and the collections during it. */
-async function heapRun(d: Driver): Promise<{ perStep: number; gcs: GcCounts }> {
+async function heapRun(d: Driver): Promise<{ perStep: number; gcs: GcCounts; models: [number, number] }> {
   const seen: { at: number; kind: number }[] = [];
   const obs = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -194,6 +201,7 @@ async function heapRun(d: Driver): Promise<{ perStep: number; gcs: GcCounts }> {
   gc();
   gc();
   const before = process.memoryUsage().heapUsed;
+  const modelsBefore = d.variant.models?.() ?? 0;
   const t0 = performance.now();
   d.run(HEAP_STEPS, false);
   const t1 = performance.now();
@@ -205,6 +213,7 @@ async function heapRun(d: Driver): Promise<{ perStep: number; gcs: GcCounts }> {
   const inRun = seen.filter((e) => e.at >= t0 && e.at <= t1);
   const count = (k: number) => inRun.filter((e) => e.kind === k).length;
   return {
+    models: [modelsBefore, d.variant.models?.() ?? 0],
     perStep: (after - before) / HEAP_STEPS,
     gcs: {
       major: count(constants.NODE_PERFORMANCE_GC_MAJOR),
@@ -270,6 +279,11 @@ export async function nodeBench(kind: SceneKind): Promise<void> {
       'minor collections ≤ 2× the bare variant',
       `${ratio(hh.gcs.minor, bh.gcs.minor)} (${hh.gcs.minor} / ${bh.gcs.minor})`,
       minorOk ? 'holds' : 'MISSED',
+    ],
+    [
+      `road-user models built over the ${HEAP_STEPS} steps: none`,
+      `${hh.models[0]} → ${hh.models[1]}`,
+      hh.models[1] === hh.models[0] ? 'holds' : 'MISSED',
     ],
   ]);
   console.log('  (scene generation is in both variants)');

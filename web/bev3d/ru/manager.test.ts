@@ -15,7 +15,8 @@ import {
 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { createFsd } from '../fsd/module.ts';
-import { type GlbLoader, createModelManager, folderOf } from './manager.ts';
+import { colourFor } from './core.ts';
+import { type GlbLoader, createModelManager, folderOf, SPARE_BODIES } from './manager.ts';
 import { deliveredManifest } from './testing.ts';
 
 const geo = new BoxGeometry(1, 1, 1);
@@ -349,6 +350,133 @@ describe('pedestrians', () => {
     expect(Math.abs(bone(a).x)).toBeGreaterThan(0.05);
     expect(bone(b).x).toBe(0);
     expect(a.userData.labelY).toBeCloseTo(1.804 + 0.45, 9);
+  });
+});
+
+describe('bounded bodies', () => {
+  const ALL_PED = ['ped_man.glb', 'ped_woman.glb', 'ped_worker.glb', 'ped_child.glb'];
+  const ALL_CAR = [
+    'car_taxi.glb',
+    'car_sedan.glb',
+    'car_logan.glb',
+    'car_hatch.glb',
+    'suv_evoque.glb',
+    'suv_generic.glb',
+  ];
+
+  it.each([
+    // class, its files, groups, files loaded as skinned pedestrians, bodies at most
+    ['pedestrians', 'ped', ALL_PED, 6, true, 6 + SPARE_BODIES],
+    ['cars', 'car', ALL_CAR, 4, false, 4 + SPARE_BODIES],
+    ['buses', 'bus', ['bus.glb', 'bus_city.glb'], 3, false, 3 + SPARE_BODIES],
+    ['trucks (one file: never a miss)', 'truck', ['truck.glb'], 3, false, 3],
+  ])(
+    '%s: re-dressing pooled groups for new road users stops building at its bound',
+    async (_n, t, files, groups, people, bound) => {
+      const make = people ? () => ({ ok: skinned() }) : () => ({ ok: rigid('paint', 'glass') });
+      const { ru, finish } = await setup({ files: Object.fromEntries(files.map((f) => [f, make])) });
+      const gs = Array.from({ length: groups }, () => wrapped(ru, t));
+      for (const [i, g] of gs.entries()) ru.dress(g, i + 1);
+      for (const f of files) finish(f);
+      const counts: number[] = [];
+      let id = groups;
+      for (let round = 0; round < 200; round++) {
+        for (const g of gs) ru.dress(g, ++id);
+        counts.push(ru.fileBodies.get(t) ?? 0);
+      }
+      expect(Math.max(...counts)).toBe(bound);
+      // Reached early, never passed.
+      expect(counts.slice(20)).toEqual(new Array(180).fill(bound));
+      // Every group shows a file's body, and most road users still get the file picked for them.
+      const last = gs.map((g) => bodyOf(g).userData.file);
+      expect(last.every((f) => files.includes(f))).toBe(true);
+    },
+  );
+
+  it("a group past the bound keeps its figure and shows the new road user's colour", async () => {
+    const { ru, finish } = await setup({ manifest: { car: deliveredManifest().car.slice(1, 3) } });
+    // Two tinted files and two groups: at most 2 + 1 bodies.
+    const [sedan, logan]: number[][] = [[], []];
+    for (let i = 1; i < 400; i++) (ru.pick('car', i)?.file === 'car_sedan.glb' ? sedan : logan).push(i);
+    ru.preload(['car']);
+    finish('car_sedan.glb');
+    finish('car_logan.glb');
+    const gs = [wrapped(ru, 'car'), wrapped(ru, 'car')];
+    for (const [i, g] of gs.entries()) ru.dress(g, sedan[i]);
+    // The first miss builds the spare body.
+    ru.dress(gs[0], logan[0]);
+    expect(gs.map((g) => bodyOf(g).userData.file)).toEqual(['car_logan.glb', 'car_sedan.glb']);
+    expect(ru.fileBodies.get('car')).toBe(3);
+    // The second wants the logan too: it is shown, and the class is at its bound.
+    const kept = bodyOf(gs[1]);
+    const next = logan.find((i) => colourFor('car', i) !== colourFor('car', sedan[1])) ?? 0;
+    ru.dress(gs[1], next);
+    expect(bodyOf(gs[1])).toBe(kept);
+    expect(hexOf(gs[1])).toBe(colourFor('car', next));
+    // A spare of the wanted file is still taken.
+    ru.dress(gs[0], sedan[2]);
+    expect(bodyOf(gs[0]).userData.file).toBe('car_sedan.glb');
+    expect(ru.fileBodies.get('car')).toBe(3);
+  });
+});
+
+describe('disposal', () => {
+  /** Every object whose dispose event fired. */
+  const watch = (...things: { addEventListener(type: 'dispose', fn: () => void): void }[]) => {
+    const gone = new Set<unknown>();
+    for (const x of things) x.addEventListener('dispose', () => gone.add(x));
+    return gone;
+  };
+
+  it("frees a group for good: its own materials and bone texture go, the file's geometry stays", async () => {
+    const { ru, finish } = await setup({ files: { 'ped_man.glb': () => ({ ok: skinned() }) } });
+    const id = Array.from({ length: 40 }, (_, i) => i + 1).find(
+      (i) => ru.pick('ped', i)?.file === 'ped_man.glb',
+    );
+    const g = wrapped(ru, 'ped');
+    ru.dress(g, id);
+    finish('ped_man.glb');
+    const mesh = bodyOf(g).getObjectByProperty('isSkinnedMesh', true) as SkinnedMesh;
+    mesh.skeleton.computeBoneTexture();
+    const paint = g.userData.paint as MeshStandardMaterial;
+    const tpl = ru.templates
+      .get('ped_man.glb')
+      ?.scene?.getObjectByProperty('isSkinnedMesh', true) as SkinnedMesh;
+    const bone = mesh.skeleton.boneTexture;
+    if (!bone) throw new Error('no bone texture');
+    const gone = watch(paint, bone, mesh.geometry, tpl.material as MeshStandardMaterial);
+    ru.dress(g, id); // nothing changes for the same file
+    expect(gone.size).toBe(0);
+    ru.dispose(g);
+    expect([gone.has(paint), gone.has(bone), gone.has(mesh.geometry), gone.has(tpl.material)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(g.children).toEqual([g.userData.lab]);
+    expect(ru.fileBodies.get('ped')).toBe(0);
+    // A forgotten group is no longer dressed.
+    ru.dress(g, id);
+    expect(g.children).toEqual([g.userData.lab]);
+  });
+
+  it('at teardown frees every body, spare or shown, and the loaded files', async () => {
+    const { ru, finish } = await setup();
+    const kit = procedural();
+    const a = wrapped(ru, 'car', kit.fn);
+    const b = wrapped(ru, 'car', kit.fn);
+    ru.dress(a, 2);
+    ru.dress(b, 1);
+    const standIns = [a, b].map((g) => g.userData.paint as MeshStandardMaterial);
+    finish('car_sedan.glb');
+    finish('car_hatch.glb');
+    const paints = [a, b].map((g) => g.userData.paint as MeshStandardMaterial);
+    const file = ru.templates.get('car_sedan.glb')?.scene?.children[0] as Mesh;
+    const gone = watch(...standIns, ...paints, file.geometry, file.material as MeshStandardMaterial);
+    ru.dispose();
+    expect(gone.size).toBe(6);
+    expect(ru.templates.size).toBe(0);
   });
 });
 

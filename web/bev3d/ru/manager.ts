@@ -11,10 +11,12 @@ import {
   type Mesh,
   MeshStandardMaterial,
   type Object3D,
+  Texture,
 } from 'three';
 import { clone as skeletonClone } from 'three/addons/utils/SkeletonUtils.js';
 import { isRecord, num } from '../host/guards.ts';
 import { linkTo } from '../kit/materials.ts';
+import { disposeModel } from '../tracks/dispose.ts';
 import {
   colourFor,
   ENV,
@@ -50,6 +52,8 @@ export interface ManagerDeps {
 /** One model file: requested → ready, or → failed, for the life of the page. */
 export interface Template {
   readonly entry: ModelEntry;
+  /** The road-user class the file was first requested for. */
+  readonly t: string;
   ready: boolean;
   failed: boolean;
   skinned: boolean;
@@ -82,6 +86,13 @@ export interface ModelManager {
   colourFor(t: unknown, id: unknown): number | null;
   cloneSkinned(obj: unknown): Object3D | null;
   manifest(): Manifest | null;
+  /**
+   * Frees a group for good (its body leaves the GPU and the group is forgotten), or, without a group,
+   * everything the manager holds: every group's body, the spare bodies and the loaded files.
+   */
+  dispose(group?: unknown): void;
+  /** Bodies built so far that are clones of a file, per class, shown or spare (read-only; for diagnostics). */
+  readonly fileBodies: ReadonlyMap<string, number>;
   readonly templates: ReadonlyMap<string, Template>;
   /** Groups waiting for each file still loading (read-only; for diagnostics). */
   readonly waiting: ReadonlyMap<string, ReadonlySet<Group>>;
@@ -134,6 +145,21 @@ function ungrey(o: Object3D): void {
 
 const meshScratch: Mesh[] = [];
 
+/** File bodies a class holds beyond one per group, so that groups can still trade looks. */
+export const SPARE_BODIES = 1;
+
+/** Every geometry, material and texture of a loaded file's scene (at teardown only: clones share them). */
+function disposeScene(scene: Object3D): void {
+  scene.traverse((o) => {
+    if (!isMesh(o)) return;
+    o.geometry.dispose();
+    for (const m of Array.isArray(o.material) ? o.material : [o.material]) {
+      for (const v of Object.values(m)) if (v instanceof Texture) v.dispose();
+      m.dispose();
+    }
+  });
+}
+
 export function createModelManager(deps: ManagerDeps): ModelManager {
   const random = deps.random ?? Math.random;
   const templates = new Map<string, Template>();
@@ -141,6 +167,11 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
   const spares = new Map<string, Object3D[]>();
   const waiting = new Map<string, Set<Group>>();
   const wrapped: Group[] = [];
+  /** Groups wrapped per class. */
+  const groupsOf = new Map<string, number>();
+  /** Bodies cloned from files per class, in groups and spare. */
+  const fileBodies = new Map<string, number>();
+
   const states = new WeakMap<Group, GroupState>();
   let base = 'models/';
   let manifest: Manifest | null = null;
@@ -172,9 +203,23 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     }
   }
 
-  function buildGlb(tpl: Template): Object3D | null {
+  const bump = (m: Map<string, number>, t: string, by: number) => m.set(t, (m.get(t) ?? 0) + by);
+
+  /**
+   * Whether a group of the class that already shows a file's body should keep it rather than have
+   * another built: the class holds one file body more than its groups. A look past the bound reuses
+   * the figure the group has (recoloured for the new road user where its file takes the palette), so
+   * re-dressing pooled groups stops building at its first miss instead of creeping up as the mix of
+   * files shown drifts.
+   */
+  function atBound(t: string): boolean {
+    return (fileBodies.get(t) ?? 0) >= (groupsOf.get(t) ?? 0) + SPARE_BODIES;
+  }
+
+  function buildGlb(tpl: Template, t: string): Object3D | null {
     const src = tpl.scene;
     if (!src) return null;
+    bump(fileBodies, t, 1);
     const body = tpl.skinned ? skeletonClone(src) : src.clone(true);
     const { entry } = tpl;
     const mainName = entry.paint ? 'paint' : 'person';
@@ -243,12 +288,26 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     return file ?? `~${st.t}`;
   }
 
-  /** Puts the body for `file` (procedural for null) into the group; false when none could be made. */
+  /** Frees a body for good; `file` is the file it was cloned from, null for a procedural one. */
+  function disposeBody(t: string, body: Object3D, file: string | null): void {
+    // A clone's geometry is its file's.
+    disposeModel(body, file === null);
+    if (file !== null) bump(fileBodies, t, -1);
+  }
+
+  /**
+   * Puts the body for `file` (procedural for null) into the group; false when none could be made. A
+   * group showing a file's body keeps it when the class is at its bound and no spare fits (`atBound`).
+   */
   function swap(g: Group, st: GroupState, file: string | null): boolean {
     if (st.body && st.file === file) return true;
     const key = keyOf(st, file);
     const tpl = file === null ? undefined : templates.get(file);
-    const body = spares.get(key)?.pop() ?? (tpl ? buildGlb(tpl) : buildProcedural(st));
+    let body = spares.get(key)?.pop() ?? null;
+    if (!body) {
+      if (tpl && st.body && st.file !== null && atBound(st.t)) return true;
+      body = tpl ? buildGlb(tpl, st.t) : buildProcedural(st);
+    }
     if (!body) return false;
     const old = st.body;
     if (old) {
@@ -292,11 +351,12 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
 
   // ── files ──
 
-  function request(entry: ModelEntry): Template {
+  function request(entry: ModelEntry, t: string): Template {
     const have = templates.get(entry.file);
     if (have) return have;
     const tpl: Template = {
       entry,
+      t,
       ready: false,
       failed: false,
       skinned: false,
@@ -392,7 +452,7 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
       tint(st);
       return;
     }
-    const tpl = request(entry);
+    const tpl = request(entry, st.t);
     if (tpl.ready && swap(g, st, entry.file)) {
       tint(st);
       return;
@@ -410,6 +470,24 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     // A group showing a body from earlier use keeps it until the new file is ready.
     if (!st.body || !loading) swap(g, st, null);
     tint(st);
+  }
+
+  /** A group leaves the manager for good, with its body. */
+  function forget(g: Group): void {
+    const st = states.get(g);
+    if (!st) return;
+    unlist(g, st);
+    if (st.body) {
+      g.remove(st.body);
+      st.body.traverse(ungrey);
+      disposeBody(st.t, st.body, st.file);
+      st.body = null;
+    }
+    states.delete(g);
+    delete g.userData.ru;
+    const i = wrapped.indexOf(g);
+    if (i >= 0) wrapped.splice(i, 1);
+    bump(groupsOf, st.t, -1);
   }
 
   function readManifestFile(onManifest: unknown): void {
@@ -460,6 +538,7 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
       states.set(g, st);
       g.userData.ru = st;
       wrapped.push(g);
+      bump(groupsOf, st.t, 1);
       return g;
     },
     dress,
@@ -467,13 +546,30 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
       if (!Array.isArray(classes) || !manifest || !deps.loader) return;
       for (const t of classes) {
         if (!isRoadUserClass(t) || (t === 'ped' && !skinnedAllowed)) continue;
-        for (const e of manifest[t] ?? []) request(e);
+        for (const e of manifest[t] ?? []) request(e, t);
       }
     },
     pick,
     colourFor,
     cloneSkinned,
     manifest: () => manifest,
+    dispose(group) {
+      if (group === undefined) {
+        for (const g of [...wrapped]) forget(g);
+        for (const [key, list] of spares) {
+          for (const b of list) {
+            const file = key.startsWith('~') ? null : key;
+            disposeBody(file === null ? key.slice(1) : (templates.get(key)?.t ?? ''), b, file);
+          }
+        }
+        spares.clear();
+        for (const tpl of templates.values()) if (tpl.scene) disposeScene(tpl.scene);
+        templates.clear();
+        return;
+      }
+      if (group instanceof Group) forget(group);
+    },
+    fileBodies,
     templates,
     waiting,
     RADIUS,

@@ -5,6 +5,7 @@ import {
   distanceText,
   groundSpeed,
   type ModelPort,
+  SPARE_MODELS,
   smoothing,
   TrackStore,
   tenths,
@@ -13,17 +14,21 @@ import {
 
 const DEG = Math.PI / 180;
 
-/** A store whose models are plain labels, with a log of what was acquired and released. */
+/** A store whose models are plain labels, each built new, with a log of what was acquired and released. */
 function store() {
   const log: string[] = [];
+  let made = 0;
   const port: ModelPort<string> = {
     acquire: (t, id) => {
       log.push(`+${t}${id}`);
+      made++;
       return `${t}${id}`;
     },
     release: (_t, m) => {
       log.push(`-${m}`);
     },
+    pooled: () => false,
+    built: () => made,
   };
   return { s: new TrackStore(port), log };
 }
@@ -299,6 +304,117 @@ describe('per-step update', () => {
     s.update(1, 1000);
     expect(Object.values(s.counts)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0]);
     expect([s.warn, s.crit]).toEqual([false, false]);
+  });
+});
+
+/** A store over a real pool: released models wait per class and are taken most recent first. */
+function pooledStore() {
+  const pool = new Map<string, string[]>();
+  const made = new Map<string, number>();
+  const builds: string[] = [];
+  const port: ModelPort<string> = {
+    acquire: (t) => {
+      const m = pool.get(t)?.pop();
+      if (m !== undefined) return m;
+      const n = (made.get(t) ?? 0) + 1;
+      made.set(t, n);
+      builds.push(`${t}#${n}`);
+      return `${t}#${n}`;
+    },
+    release: (t, m) => {
+      pool.set(t, [...(pool.get(t) ?? []), m]);
+    },
+    pooled: (t) => (pool.get(t)?.length ?? 0) > 0,
+    built: (t) => made.get(t) ?? 0,
+  };
+  return { s: new TrackStore(port), builds, made };
+}
+
+describe('model pools', () => {
+  /**
+   * `users` road users of one class, 4 m apart; each frame (every 100 ms) road user i is missing when
+   * (frame + i) % cycle is below `gone`, and comes back `jump` m on, out of its gate, as a new road user.
+   */
+  const churn = (t: string, users: number, cycle: number, gone: number, jump: number, frames: number) => {
+    const { s, made } = pooledStore();
+    const offset = new Array<number>(users).fill(0);
+    const builtAt: number[] = [];
+    for (let f = 0; f < frames; f++) {
+      const objs: Record<string, unknown>[] = [];
+      for (let i = 0; i < users; i++) {
+        const phase = (f + i * 3) % cycle;
+        if (phase < gone) continue;
+        if (phase === gone) offset[i] = (offset[i] + jump) % 40;
+        objs.push({ t, x: i * 4, z: offset[i] });
+      }
+      s.associate(objs, f * 100);
+      s.update(0.5, f * 100 + 33);
+      builtAt.push(made.get(t) ?? 0);
+    }
+    return { s, builtAt };
+  };
+
+  it.each([
+    // class, road users, cycle (frames), missing (frames), jump (m)
+    ['pedestrians that vanish for a frame and come back elsewhere', 'ped', 16, 12, 1, 9],
+    ['pedestrians lost for 500 ms', 'ped', 16, 20, 5, 7],
+    ['cars lost for 200 ms', 'car', 6, 9, 2, 11],
+    ['cones knocked out of their gate', 'cone', 8, 7, 1, 3],
+  ])('%s: the pool stops at its high-water mark', (_name, t, users, cycle, gone, jump) => {
+    const { builtAt } = churn(t, users, cycle, gone, jump, 600);
+    const peak = builtAt[60];
+    // Never more than the most detected in one frame plus one model that lets a lost one coast.
+    expect(Math.max(...builtAt)).toBeLessThanOrEqual(users + SPARE_MODELS);
+    // Sized within the first few cycles, constant after.
+    expect(builtAt.slice(60)).toEqual(new Array(540).fill(peak));
+  });
+
+  it('a road user lost while the pool has a model coasts its whole 900 ms', () => {
+    const { s, builds } = pooledStore();
+    s.associate([car(3, 5)], 0);
+    s.associate([car(3, 9)], 100);
+    s.update(0, 900);
+    expect(s.tracks.map((t) => t.id)).toEqual([1, 2]);
+    expect(builds).toEqual(['car#1', 'car#2']);
+  });
+
+  it('past the spare model, the longest-lost track of the class hands its model to the newcomer', () => {
+    const { s, builds } = pooledStore();
+    s.associate([car(0, 0), { t: 'ped', x: 9, z: 9 }], 0);
+    s.associate([car(0, 5), { t: 'ped', x: 9, z: 9 }], 100);
+    s.associate([car(0, 10), { t: 'ped', x: 9, z: 9 }], 200);
+    // Track 1 (lost longest) gave its model to track 4; track 3 (lost since 100 ms) still coasts.
+    expect(s.tracks.map((t) => [t.id, t.t, t.mesh])).toEqual([
+      [2, 'ped', 'ped#1'],
+      [3, 'car', 'car#2'],
+      [4, 'car', 'car#1'],
+    ]);
+    expect(builds).toEqual(['car#1', 'ped#1', 'car#2']);
+  });
+
+  it('a track a detection of the same frame claims is never taken, whatever the confidence order', () => {
+    const { s, builds } = pooledStore();
+    s.associate([car(0, 0), car(20, 0)], 0);
+    s.associate([car(0, 0)], 100);
+    s.associate([car(0, 5)], 200);
+    // Track 2 is the longest lost, but the weaker detection claims it after the newcomer is ranked:
+    // track 1 is the lost one that hands over.
+    s.associate([car(8, 8, { c: 0.9 }), car(20, 0.2, { c: 0.1 })], 300);
+    expect(s.tracks.map((t) => [t.id, t.tx, t.mesh])).toEqual([
+      [2, 20, 'car#2'],
+      [3, 0, 'car#3'],
+      [4, 8, 'car#1'],
+    ]);
+    expect(builds).toEqual(['car#1', 'car#2', 'car#3']);
+  });
+
+  it('a busier frame than any before builds what it needs', () => {
+    const { s, builds } = pooledStore();
+    s.associate([car(0, 0)], 0);
+    s.associate([car(0, 5)], 100);
+    s.associate([car(0, 10), car(5, 10), car(10, 10)], 200);
+    expect(s.tracks.map((t) => t.mesh).sort()).toEqual(['car#1', 'car#2', 'car#3', 'car#4']);
+    expect(builds).toHaveLength(4);
   });
 });
 

@@ -2,9 +2,9 @@
 // per-step smoothing and ageing, clearance to the ego body, warnings and which cone tags show.
 // The model type M is opaque here; the renderer supplies it through a ModelPort.
 import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
-import { isRecord, near } from '../host/guards.ts';
+import { isRecord, near, type Rec } from '../host/guards.ts';
 import { GATE, isRoadUserClass, RADIUS, ROAD_USER_CLASSES, type RoadUserClass } from './classes.ts';
-import { ConfidenceRanking } from './ranking.ts';
+import { ConfidenceRanking, MAX_OBJS } from './ranking.ts';
 
 /** A track not detected for longer than this is released, ms. */
 export const RELEASE_MS = 900;
@@ -54,9 +54,24 @@ export interface Track<M> {
 
 /** How the store gets and returns the model of a track. */
 export interface ModelPort<M> {
+  /** A model for a new track: a pooled one of the class when there is one, else a new one. */
   acquire(t: RoadUserClass, id: number): M;
+  /** The model of a track that ended goes back to its class's pool. */
   release(t: RoadUserClass, mesh: M): void;
+  /**
+   * Whether a model of the class waits in the pool, so that `acquire` builds nothing, and how many
+   * models of the class were built so far (shown or pooled). A port without them never has a lost
+   * track's model handed over.
+   */
+  pooled?(t: RoadUserClass): boolean;
+  built?(t: RoadUserClass): number;
 }
+
+/**
+ * Models a class may hold beyond the most road users of it detected in one frame: one lost road user
+ * coasts its whole time while a newcomer appears; past that, lost ones hand their models over.
+ */
+export const SPARE_MODELS = 1;
 
 /** Per-step smoothing factor for dt in seconds: 1 − 0.002^dt, 0 for a non-positive or bad dt. */
 export function smoothing(dt: number): number {
@@ -128,18 +143,31 @@ export class TrackStore<M> {
   readonly ranking = new ConfidenceRanking();
   // Released track records, reused so that births allocate nothing once warm.
   private readonly spare: Track<M>[] = [];
+  /** Frame indices of the detections that start a track, in confidence order (scratch). */
+  private readonly births = new Int32Array(MAX_OBJS);
+  /** Road users per class in the frame being associated (scratch), and the most in any one frame. */
+  private readonly inFrame: Record<RoadUserClass, number> = emptyCounts();
+  readonly peak: Record<RoadUserClass, number> = emptyCounts();
   private readonly port: ModelPort<M>;
 
   constructor(port: ModelPort<M>) {
     this.port = port;
   }
 
-  /** Takes one frame's `objs`; entries that cannot be a road user are skipped. */
+  /**
+   * Takes one frame's `objs`; entries that cannot be a road user are skipped. Births wait until every
+   * detection has claimed its track, so that a track a later detection still matches is never taken
+   * for a newcomer's model (see `birth`).
+   */
   associate(objs: readonly unknown[], now: number): void {
     const n = this.ranking.rank(objs);
     const order = this.ranking.order;
     const serial = ++this.serial;
     const tracks = this.tracks;
+    const births = this.births;
+    const inFrame = this.inFrame;
+    for (let i = 0; i < ROAD_USER_CLASSES.length; i++) inFrame[ROAD_USER_CLASSES[i]] = 0;
+    let nb = 0;
     for (let i = 0; i < n; i++) {
       const o = objs[order[i]];
       if (!isRecord(o)) continue;
@@ -151,6 +179,7 @@ export class TrackStore<M> {
       // cameras is a fault of the same kind.
       if (!near(x) || !near(pz)) continue;
       const z = -pz;
+      inFrame[t]++;
 
       let best: Track<M> | null = null;
       let bestD = GATE[t];
@@ -169,26 +198,55 @@ export class TrackStore<M> {
           bestD = d;
         }
       }
-      const born = best === null;
-      const tr = best ?? this.birth(t, x, z);
-
-      tr.mark = serial;
-      tr.tx = x;
-      tr.tz = z;
-      tr.seen = now;
-      const vx = o.vx;
-      const vz = o.vz;
-      tr.rvx = near(vx) ? vx : Number.NaN;
-      tr.rvz = near(vz) ? vz : Number.NaN;
-      const yaw = o.yaw;
-      if (finite(yaw)) tr.yawT = -yaw;
-      else if (t !== 'ped' && t !== 'cone') {
-        const w = o.w;
-        const h = o.h;
-        if (finite(w) && finite(h) && w !== 0 && h !== 0) tr.yawT = w > CROSSWISE_RATIO * h ? Math.PI / 2 : 0;
+      if (best === null) {
+        // A track born in this frame is matched at once, so no later detection could have taken it:
+        // deferring the birth changes nothing but which models are free.
+        births[nb++] = order[i];
+        continue;
       }
-      if (born) tr.yaw = tr.yawT;
+      this.detected(best, o, t, x, z, serial, now, false);
     }
+    const peak = this.peak;
+    for (let i = 0; i < ROAD_USER_CLASSES.length; i++) {
+      const t = ROAD_USER_CLASSES[i];
+      if (inFrame[t] > peak[t]) peak[t] = inFrame[t];
+    }
+    for (let b = 0; b < nb; b++) {
+      const o = objs[births[b]] as Rec;
+      const t = o.t as RoadUserClass;
+      const x = o.x as number;
+      const z = -(o.z as number);
+      this.detected(this.birth(t, x, z, serial), o, t, x, z, serial, now, true);
+    }
+  }
+
+  /** A detection claims its track: target, time, velocity and heading. */
+  private detected(
+    tr: Track<M>,
+    o: Rec,
+    t: RoadUserClass,
+    x: number,
+    z: number,
+    serial: number,
+    now: number,
+    born: boolean,
+  ): void {
+    tr.mark = serial;
+    tr.tx = x;
+    tr.tz = z;
+    tr.seen = now;
+    const vx = o.vx;
+    const vz = o.vz;
+    tr.rvx = near(vx) ? vx : Number.NaN;
+    tr.rvz = near(vz) ? vz : Number.NaN;
+    const yaw = o.yaw;
+    if (finite(yaw)) tr.yawT = -yaw;
+    else if (t !== 'ped' && t !== 'cone') {
+      const w = o.w;
+      const h = o.h;
+      if (finite(w) && finite(h) && w !== 0 && h !== 0) tr.yawT = w > CROSSWISE_RATIO * h ? Math.PI / 2 : 0;
+    }
+    if (born) tr.yaw = tr.yawT;
   }
 
   /** One render step with smoothing factor k: release, smoothing, clearance, warnings, counts, cone tags. */
@@ -243,7 +301,19 @@ export class TrackStore<M> {
     }
   }
 
-  private birth(t: RoadUserClass, x: number, z: number): Track<M> {
+  /**
+   * A new track. Its model is a pooled one when the class has one. When it has none and the class
+   * already holds `SPARE_MODELS` more models than the most road users of it ever detected in one frame,
+   * the model of its longest-lost track (one no detection of this frame claimed) is handed over and that
+   * track ends early. So the pools stop growing once the scene has shown its busiest frame, instead of
+   * reaching a new high whenever lost road users happen to coast together.
+   */
+  private birth(t: RoadUserClass, x: number, z: number, serial: number): Track<M> {
+    const port = this.port;
+    if (port.pooled?.(t) === false && (port.built?.(t) ?? 0) >= this.peak[t] + SPARE_MODELS) {
+      const lost = this.longestLost(t, serial);
+      if (lost >= 0) this.drop(lost);
+    }
     const id = this.nextId++;
     const mesh = this.port.acquire(t, id);
     const tr = this.spare.pop();
@@ -282,6 +352,28 @@ export class TrackStore<M> {
     fresh.txtTenths = -1;
     this.tracks.push(fresh);
     return fresh;
+  }
+
+  /** Ends every track at once (teardown); their models go back to the port. */
+  clear(): void {
+    for (let i = this.tracks.length - 1; i >= 0; i--) this.drop(i);
+    this.warn = this.crit = false;
+  }
+
+  /** Index of the class's track unseen for longest and not detected in this frame, or −1. */
+  private longestLost(t: RoadUserClass, serial: number): number {
+    const tracks = this.tracks;
+    let at = -1;
+    let seen = Number.POSITIVE_INFINITY;
+    for (let j = 0; j < tracks.length; j++) {
+      const tr = tracks[j];
+      // Strict: of two lost as long, the older track goes.
+      if (tr.t === t && tr.mark !== serial && tr.seen < seen) {
+        at = j;
+        seen = tr.seen;
+      }
+    }
+    return at;
   }
 
   private drop(i: number): void {

@@ -1,11 +1,13 @@
 // Pooled road-user models: built through the model manager and the model kit when the page has them,
-// from the placeholders otherwise; each with its distance tag. Models are never destroyed.
+// from the placeholders otherwise; each with its distance tag. Models live as long as the page, unless
+// the tracks are torn down (`dispose`).
 import type { Material, Object3D, Scene } from 'three';
 import { CSS2DObject } from 'three/addons/renderers/CSS2DRenderer.js';
 import type { ModuleRegistry } from '../host/context.ts';
 import { num, type Rec } from '../host/guards.ts';
-import { newPaintCounter, paintFor, type RoadUserClass, TAG_Y } from './classes.ts';
+import { newPaintCounter, paintFor, ROAD_USER_CLASSES, type RoadUserClass, TAG_Y } from './classes.ts';
 import type { ModelPort } from './core.ts';
+import { disposeModel } from './dispose.ts';
 import { makeCar, makeCone, makePerson, makeScooter, makeTruck } from './placeholders.ts';
 import { makeTag } from './tags.ts';
 
@@ -85,6 +87,17 @@ export class ModelSource implements ModelPort<RoadUserModel> {
     ped: [],
     cone: [],
   };
+  private readonly made: Record<RoadUserClass, number> = {
+    car: 0,
+    van: 0,
+    truck: 0,
+    bus: 0,
+    moto: 0,
+    bigbike: 0,
+    bike: 0,
+    ped: 0,
+    cone: 0,
+  };
   private readonly paints = newPaintCounter();
   private readonly o: ModelSourceOptions;
 
@@ -103,6 +116,14 @@ export class ModelSource implements ModelPort<RoadUserModel> {
     return m;
   }
 
+  pooled(t: RoadUserClass): boolean {
+    return this.pool[t].length > 0;
+  }
+
+  built(t: RoadUserClass): number {
+    return this.made[t];
+  }
+
   release(_t: RoadUserClass, m: RoadUserModel): void {
     this.o.scene.remove(m.obj);
     // A model out of the scene is no longer visited by the label layer, which would leave the tag up.
@@ -110,6 +131,35 @@ export class ModelSource implements ModelPort<RoadUserModel> {
     m.lab.visible = false;
     m.tagVisible = false;
     this.pool[m.t].push(m);
+  }
+
+  /**
+   * Every model leaves the scene and its tag the page; the manager frees the groups it wrapped, and
+   * what a model built here owns is freed here. The pools are empty afterwards.
+   */
+  dispose(): void {
+    const ru = this.o.modules.AVM_RU;
+    const forget = method(ru, 'dispose');
+    for (const m of this.all) {
+      this.o.scene.remove(m.obj);
+      m.obj.remove(m.lab);
+      m.el.remove();
+      let freed = false;
+      if (forget && m.obj.userData.ru !== undefined) {
+        try {
+          forget.call(ru, m.obj);
+          freed = true;
+        } catch {
+          // Freed below as a model of our own.
+        }
+      }
+      if (!freed) disposeModel(m.obj);
+    }
+    this.all.length = 0;
+    for (const t of ROAD_USER_CLASSES) {
+      this.pool[t].length = 0;
+      this.made[t] = 0;
+    }
   }
 
   private makeObj(t: RoadUserClass): RoadUserModel {
@@ -146,6 +196,7 @@ export class ModelSource implements ModelPort<RoadUserModel> {
       lit: false,
     };
     this.all.push(m);
+    this.made[t]++;
     return m;
   }
 

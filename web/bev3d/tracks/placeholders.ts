@@ -14,6 +14,7 @@ import {
 import { COL } from '../host/constants.ts';
 import { makeCar as makeBoxCar, stdMaterial } from '../host/ego.ts';
 import { makeShadow } from '../host/shadow.ts';
+import { markOwned } from './dispose.ts';
 
 const geometries = new Map<string, BufferGeometry>();
 const materials = new Map<string, Material>();
@@ -95,9 +96,20 @@ function model(name: string, paint: MeshStandardMaterial): Group {
   return g;
 }
 
+/**
+ * What a placeholder built outside the shared tables (the box car, every shadow's plane and material)
+ * is its own, so it leaves the GPU with the model.
+ */
+function owned(g: Group): Group {
+  const shared = new Set<unknown>([...geometries.values(), ...materials.values()]);
+  if (coneShadow) shared.add(coneShadow.geometry).add(coneShadow.material);
+  markOwned(g, shared);
+  return g;
+}
+
 /** Box car, the same as the ego's placeholder. */
 export function makeCar(colour: number): Group {
-  return makeBoxCar(stdMaterial(colour, 0.4, 0.4));
+  return owned(makeBoxCar(stdMaterial(colour, 0.4, 0.4)));
 }
 
 export function makeTruck(colour: number): Group {
@@ -127,7 +139,7 @@ export function makeTruck(colour: number): Group {
   addLamps(g, 3.4, -3.7);
   addWheels(g, 0.42, 2.3, 7.4);
   g.add(makeShadow(2.3, 7.6));
-  return g;
+  return owned(g);
 }
 
 export function makeScooter(colour: number): Group {
@@ -164,7 +176,7 @@ export function makeScooter(colour: number): Group {
     ),
   );
   g.add(makeShadow(0.7, 1.7));
-  return g;
+  return owned(g);
 }
 
 export function makePerson(colour: number): Group {
@@ -190,7 +202,7 @@ export function makePerson(colour: number): Group {
     ),
   );
   g.add(makeShadow(0.6, 0.6));
-  return g;
+  return owned(g);
 }
 
 // Cone, about 0.7 m tall: a base slab, the orange body standing on it, a reflective collar around it.
@@ -248,5 +260,5 @@ export function makeCone(): Group {
   g.add(part(collar, collarMat, 0, (COLLAR_Y0 + COLLAR_Y1) / 2, 0));
   coneShadow ??= makeShadow(0.45, 0.45);
   g.add(coneShadow.clone());
-  return g;
+  return owned(g);
 }

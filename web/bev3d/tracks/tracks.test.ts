@@ -1,16 +1,22 @@
 // @vitest-environment happy-dom
 import {
+  BoxGeometry,
   Color,
   Group,
   type Material,
+  Mesh,
   type MeshStandardMaterial,
   type Object3D,
   PerspectiveCamera,
   Scene,
+  SRGBColorSpace,
 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import type { HostContext, ModuleRegistry, ViewState } from '../host/context.ts';
 import { stdMaterial as std } from '../host/ego.ts';
+import type { Rec } from '../host/guards.ts';
+import { colourFor } from '../ru/core.ts';
+import { createModelManager } from '../ru/manager.ts';
 import { createTracks } from './tracks.ts';
 
 type View = { -readonly [K in keyof ViewState]: ViewState[K] };
@@ -292,5 +298,101 @@ describe('page modules', () => {
     tracks.ingest([car(6, 0)], 20);
     tracks.step(1, 30);
     expect([plain.emissive.getHex(), plain.emissiveIntensity]).toEqual([0, 0]);
+  });
+});
+
+describe('model pools and teardown', () => {
+  /** The real manager without model files: procedural bodies from a kit maker, tinted per track id. */
+  const managed = () => {
+    const ru = createModelManager({ loader: null, fetchJson: async () => null });
+    const made: MeshStandardMaterial[] = [];
+    const kitCar = () => {
+      const g = new Group();
+      const paint = std(0x2a5b8c, 0.3, 0.38);
+      paint.userData.baseEm = 0;
+      paint.userData.baseEmI = 1;
+      made.push(paint);
+      g.add(new Mesh(new BoxGeometry(), paint));
+      g.userData.paint = paint;
+      return g;
+    };
+    const modules = { AVM_RU: ru as unknown as Rec, AVM_MODELS: { makeSedan: kitCar, makePerson: kitCar } };
+    return { ...setup(modules), made };
+  };
+  const visits = (tracks: ReturnType<typeof setup>['tracks']) => {
+    let n = 0;
+    tracks.forEachModel?.(() => n++);
+    return n;
+  };
+
+  it("a model freed by a lost track shows the next road user in that road user's colour", () => {
+    const { tracks, models, paintOf, made } = managed();
+    tracks.ingest([car(5, 0)], 0);
+    tracks.step(0.033, 10);
+    const [first] = models();
+    expect(paintOf(first).color.getHex(SRGBColorSpace)).toBe(colourFor('car', 1));
+    tracks.step(0.033, 1000);
+    // Ids 2… until one whose colour differs from the first's.
+    let id = 2;
+    for (; colourFor('car', id) === colourFor('car', 1); id++) {
+      tracks.ingest([car(5, 0)], 1000 * id);
+      tracks.step(0.033, 1000 * id + 950);
+    }
+    tracks.ingest([car(-5, 3)], 1000 * id);
+    tracks.step(0.033, 1000 * id + 10);
+    expect(models()).toEqual([first]);
+    expect(made).toHaveLength(1);
+    expect(paintOf(first).color.getHex(SRGBColorSpace)).toBe(colourFor('car', id));
+  });
+
+  it('pedestrians coming and going do not grow the pool past the busiest frame and one spare', () => {
+    const { tracks, made } = managed();
+    let busiest = 0;
+    for (let f = 0; f < 300; f++) {
+      const objs: Record<string, unknown>[] = [];
+      // Eight pedestrians; each vanishes one frame in seven and comes back 5 m on.
+      for (let i = 0; i < 8; i++) {
+        const phase = (f + i) % 7;
+        if (phase === 0) continue;
+        objs.push({ t: 'ped', x: i * 3, z: 5 * Math.floor((f + i) / 7) });
+      }
+      busiest = Math.max(busiest, objs.length);
+      tracks.ingest(objs, f * 100);
+      for (let k = 0; k < 3; k++) tracks.step(0.033, f * 100 + 33 * k);
+    }
+    expect(busiest).toBe(7);
+    expect(made).toHaveLength(busiest + 1);
+    expect(visits(tracks)).toBe(busiest + 1);
+  });
+
+  it.each([
+    ['through the model manager', true],
+    ['placeholders, no page modules', false],
+  ])('teardown frees every model, shown or pooled, and its tag (%s)', (_name, withManager) => {
+    const s = withManager ? managed() : setup();
+    const { tracks, models, paintOf, container } = s;
+    tracks.ingest([car(5, 0), car(-5, 0)], 0);
+    tracks.step(0.033, 10);
+    tracks.ingest([car(5, 0)], 500);
+    tracks.step(0.033, 1450); // the second car is pooled now
+    const all: Object3D[] = [];
+    tracks.forEachModel?.((m) => all.push(m));
+    expect(all).toHaveLength(2);
+    const paints = all.map(paintOf);
+    const gone = new Set<Material>();
+    for (const p of paints) p.addEventListener('dispose', () => gone.add(p));
+    const tags = all.map(tagOf);
+    tracks.dispose();
+    expect(gone.size).toBe(2);
+    expect(models()).toEqual([]);
+    expect(visits(tracks)).toBe(0);
+    expect(tags.map((el) => el.isConnected)).toEqual([false, false]);
+    expect(tracks.tracks).toEqual([]);
+    expect(container.querySelectorAll('.tag')).toHaveLength(0);
+    // The tracks work on afterwards, from new models.
+    tracks.ingest([car(5, 0)], 2000);
+    tracks.step(0.033, 2010);
+    expect(models()).toHaveLength(1);
+    expect(models()[0]).not.toBe(all[0]);
   });
 });

@@ -14,6 +14,8 @@ export interface Tracks extends TracksSubsystem {
   /** The tracks shown, in order of creation (read only). */
   readonly tracks: readonly Readonly<Track<RoadUserModel>>[];
   readonly alert: HTMLElement;
+  /** Tears the tracks down: every track ends, and every model and tag is freed. */
+  dispose(): void;
 }
 
 interface Emissive {
@@ -137,5 +139,10 @@ export function createTracks(ctx: HostContext): Tracks {
       for (const m of models.all) visit(m.obj);
     },
     alert: alert.el,
+    dispose() {
+      store.clear();
+      models.dispose();
+      alert.set(false, false);
+    },
   };
 }

@@ -20,6 +20,19 @@ import { BONE, type BoneName, boneOffset, NOMINAL_HEIGHT } from './skeleton.ts';
 import { type HumanLook, skinnedGeo } from './skinned.ts';
 import { lookKey, type PersonSpec } from './profile.ts';
 
+/**
+ * People's geometries, each with the attributes it shares with the other people of its look: the
+ * geometry itself, and its colour attribute, belong to the one person. Kept aside rather than in user
+ * data, which the model-file export would write into the files.
+ */
+const personGeometries = new WeakMap<BufferGeometry, readonly string[]>();
+const LOOK_ATTRIBUTES: readonly string[] = ['position', 'normal', 'skinIndex', 'skinWeight'];
+
+/** The attributes a person's geometry shares with its look, or undefined for any other geometry. */
+export function sharedAttributes(g: BufferGeometry): readonly string[] | undefined {
+  return personGeometries.get(g);
+}
+
 /** The cached skinned geometry of the profile's look. */
 export function humanGeo(spec: PersonSpec): HumanLook {
   return cached(lookKey(spec), () => skinnedGeo(lookParts(spec)));
@@ -52,6 +65,7 @@ export function buildHuman(spec: PersonSpec, mainMaterial: Material): BuiltHuman
   geo.setAttribute('skinIndex', look.skinIndex);
   geo.setAttribute('skinWeight', look.skinWeight);
   geo.setAttribute('color', colourAttribute(look, spec));
+  personGeometries.set(geo, LOOK_ATTRIBUTES);
   const sphere = spec.carry === 'umbrella' ? UMBRELLA_SPHERE : PERSON_SPHERE;
   geo.boundingSphere = sphere;
   const glossy = look.main < look.count;
