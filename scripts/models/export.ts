@@ -8,6 +8,7 @@ import {
   BufferAttribute,
   BufferGeometry,
   type Group,
+  type InstancedMesh,
   type Material,
   Matrix3,
   Matrix4,
@@ -21,6 +22,7 @@ import {
   VectorKeyframeTrack,
 } from 'three';
 import { GLTFExporter } from 'three/addons/exporters/GLTFExporter.js';
+import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
 import { AVM_MODELS } from '../../web/bev3d/kit/index.ts';
 import type { ModelJob, ModelResult } from './jobs.ts';
 
@@ -150,10 +152,45 @@ function splitLamps(mesh: Mesh): Mesh[] {
   });
 }
 
-/** Rigid models: skinned parts baked, materials renamed, the ego's lamps split. */
+function isInstanced(o: Object3D): o is InstancedMesh {
+  return (o as InstancedMesh).isInstancedMesh === true;
+}
+
+/**
+ * The instances of an instanced mesh (the kit's wheels) written into the plain mesh beside it that has
+ * the same material, in that mesh's frame: a file's wheels stand still, so they need no draw of their
+ * own. The empty pivots the instances followed go too.
+ */
+function foldInstances(m: InstancedMesh): void {
+  const parent = m.parent as Object3D;
+  const into = parent.children.find(
+    (c): c is Mesh => isMesh(c) && !isInstanced(c) && !isSkinned(c) && c.material === m.material,
+  );
+  if (!into) return;
+  const toInto = new Matrix4().copy(into.matrix).invert().multiply(m.matrix);
+  const at = new Matrix4();
+  const copies = [into.geometry];
+  for (let i = 0; i < m.count; i++) {
+    m.getMatrixAt(i, at);
+    copies.push(m.geometry.clone().applyMatrix4(at.premultiply(toInto)));
+  }
+  const merged = mergeGeometries(copies);
+  if (!merged) throw new Error(`cannot fold ${m.name} into ${into.name}`);
+  into.geometry = merged;
+  parent.remove(m);
+  for (const p of (m as InstancedMesh & { pivots?: Object3D[] }).pivots ?? [])
+    if (p.children.length === 0) p.parent?.remove(p);
+}
+
+/** Rigid models: skinned parts baked, instances folded, materials renamed, the ego's lamps split. */
 function prepareRigid(obj: Object3D, job: ModelJob): void {
   obj.updateMatrixWorld(true);
   const paint = obj.userData.paint;
+  const instanced: InstancedMesh[] = [];
+  obj.traverse((o) => {
+    if (isInstanced(o)) instanced.push(o);
+  });
+  for (const m of instanced) foldInstances(m);
   const meshes: Mesh[] = [];
   obj.traverse((o) => {
     if (isMesh(o)) meshes.push(o);
