@@ -126,10 +126,11 @@ describe('trucks, buses and two-wheelers', () => {
     });
     expect(by('bus')).toMatchObject({ meshes: ['paint', 'trim', 'metal', 'glass', 'lamp'], draws: 5 });
     for (const t of ['moto', 'bigbike', 'bike']) expect(by(t).riderLinked).toBe(true);
-    // Paint and classes, the rider (two draws with a helmet), the bicycle's crank.
+    // Paint and classes, the rider (two draws with a helmet); the bicycle's crank turns inside its trim.
     expect(by('moto').draws).toBe(by('moto').meshes.length + 1);
     expect(by('bigbike').draws).toBe(by('bigbike').meshes.length + 1);
-    expect(by('bike').meshes).toContain('crank');
+    expect(by('bike').meshes).not.toContain('crank');
+    expect(by('bike')).toMatchObject({ draws: 5 });
     expect(by('bike').draws).toBe(by('bike').meshes.length);
     await s.shot('vehicles-chase');
     expect(all.some((u) => u.warn)).toBe(false);
