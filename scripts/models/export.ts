@@ -191,9 +191,8 @@ function foldInstances(m: InstancedMesh): void {
  */
 function metalRoughRow(mats: readonly MeshStandardMaterial[]): DataTexture {
   const data = new Uint8Array(mats.length * 4);
-  mats.forEach((m, i) =>
-    data.set([255, Math.round(m.roughness * 255), Math.round(m.metalness * 255), 255], i * 4),
-  );
+  for (const [i, m] of mats.entries())
+    data.set([255, Math.round(m.roughness * 255), Math.round(m.metalness * 255), 255], i * 4);
   const row = new DataTexture(data, mats.length, 1, RGBAFormat);
   row.magFilter = NearestFilter;
   row.minFilter = NearestFilter;

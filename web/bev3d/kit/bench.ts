@@ -62,9 +62,9 @@ export function drawCount(o: Object3D): number {
     }[];
     const passes = (x: (typeof mats)[number]) =>
       x.transparent && x.side === DoubleSide && !x.forceSinglePass ? 2 : 1;
-    if (Array.isArray(m.material) && (m.geometry?.groups.length ?? 0) > 0) {
-      for (const g of m.geometry?.groups as { materialIndex?: number }[])
-        n += passes(mats[g.materialIndex ?? 0] ?? {});
+    const groups = (m.geometry?.groups ?? []) as { materialIndex?: number }[];
+    if (Array.isArray(m.material) && groups.length > 0) {
+      for (const g of groups) n += passes(mats[g.materialIndex ?? 0] ?? {});
     } else n += passes(mats[0] ?? {});
   });
   return n;
