@@ -9,6 +9,9 @@ interface Obj {
   name: string;
   children: Obj[];
   rotation: { x: number };
+  matrix: { elements: number[] };
+  /** The drawn wheels: one instanced mesh per wheel material. */
+  instanceMatrix?: { array: ArrayLike<number> };
   userData: { paint?: { color: { getHex(): number } }; ru?: { body: Obj | null } };
   matrixWorld: { elements: number[] };
   getObjectByName(n: string): Obj | undefined;
@@ -75,11 +78,23 @@ describe('procedural cars in the surround view', () => {
     await s.page.clock.runFor(1000);
     const later = await s.page.evaluate(() => {
       const { host } = (window as unknown as W).__live;
+      const e = host.ego.getObjectByName('E60');
+      const pivot = e?.children.find((c) => c.name === 'wheel');
+      // What is drawn: the first tyre and the first rim instance, against the pivot they follow.
+      const drawn = ['tyres', 'rims'].map((n) =>
+        Array.from(e?.getObjectByName(n)?.instanceMatrix?.array ?? []).slice(0, 16),
+      );
       return {
-        wheel: host.ego.getObjectByName('E60')?.children.find((c) => c.name === 'wheel')?.rotation.x,
+        wheel: pivot?.rotation.x,
+        follows: drawn.map(
+          (m) =>
+            m.length === 16 &&
+            m.every((v, k) => Math.abs(v - (pivot?.matrix.elements[k] ?? Number.NaN)) < 1e-5),
+        ),
         speed: host.view.egoSpeed,
       };
     });
+    expect(later.follows).toEqual([true, true]);
     if (later.speed !== 0) expect(later.wheel).not.toBe(car?.wheel);
     const users = await s.page.evaluate(() =>
       ((window as unknown as W).__live.host.subs.tracks?.tracks ?? [])

@@ -126,11 +126,44 @@ describe('trucks, buses and two-wheelers', () => {
     });
     expect(by('bus')).toMatchObject({ meshes: ['paint', 'trim', 'metal', 'glass', 'lamp'], draws: 5 });
     for (const t of ['moto', 'bigbike', 'bike']) expect(by(t).riderLinked).toBe(true);
-    // Paint and classes, the rider (two draws with a helmet), the bicycle's crank.
+    // Paint and classes, the rider (two draws with a helmet); the bicycle's crank turns inside its trim.
     expect(by('moto').draws).toBe(by('moto').meshes.length + 1);
     expect(by('bigbike').draws).toBe(by('bigbike').meshes.length + 1);
-    expect(by('bike').meshes).toContain('crank');
+    expect(by('bike').meshes).not.toContain('crank');
+    expect(by('bike')).toMatchObject({ draws: 5 });
     expect(by('bike').draws).toBe(by('bike').meshes.length);
+    // The bicycle pedals: its crank bone turns what the trim's one draw shows.
+    const pedals = await s.page.evaluate(() => {
+      type O = import('three').Object3D;
+      type Sk = import('three').SkinnedMesh;
+      const p = (
+        window as unknown as {
+          __probe: {
+            host: {
+              scene: O;
+              camera: import('three').Camera;
+              subs: { tracks?: { tracks: { t: string; mesh: { obj: O } }[] } };
+            };
+            renderer: { render(s: O, c: import('three').Camera): void };
+          };
+        }
+      ).__probe;
+      const o = p.host.subs.tracks?.tracks.find((t) => t.t === 'bike')?.mesh.obj;
+      const kit = o?.children.find((c) => c.userData.paint !== undefined) ?? o;
+      const trim = kit?.getObjectByName('trim') as Sk | undefined;
+      const crank = kit?.getObjectByName('crank');
+      if (!kit || !trim?.isSkinnedMesh || !crank) return { bound: false, turned: false };
+      const i = trim.skeleton.bones.indexOf(crank as import('three').Bone);
+      const drawn = () => Array.from(trim.skeleton.boneMatrices?.slice(i * 16, i * 16 + 16) ?? []);
+      p.renderer.render(p.host.scene, p.host.camera);
+      const before = drawn();
+      const animate = kit.userData.animate as (t: number, v: number) => void;
+      animate(5000, 0);
+      animate(5000.1, 5);
+      p.renderer.render(p.host.scene, p.host.camera);
+      return { bound: i > 0, turned: drawn().some((v, k) => Math.abs(v - before[k]) > 1e-3) };
+    });
+    expect(pedals).toEqual({ bound: true, turned: true });
     await s.shot('vehicles-chase');
     expect(all.some((u) => u.warn)).toBe(false);
     // Prewarmed at start: the first of each kind compiles no new shader program.

@@ -1,10 +1,12 @@
 // Bench for the model kit in Node (three.js, no renderer): the first build of each kit in a fresh
 // process set against the 32 ms step and a cached call, the cost of one more instance against the
 // tracks' placeholder (box car for cars, cone otherwise), the cold start-up warm-up, and draw
-// calls and triangles per model (two-wheelers count their rider: two draws with a helmet).
+// calls and triangles per model (two-wheelers count their rider: two draws with a helmet), beside the
+// draws of the model file the scene shows instead when the files are served.
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Object3D } from 'three';
+import { DoubleSide, type Object3D } from 'three';
 import { table, us } from '../../../bench/stats.ts';
 
 const BUDGET_MS = 32;
@@ -39,14 +41,59 @@ function timeEach(n: number, fn: () => unknown): number {
   return (performance.now() - t0) / n;
 }
 
-/** Draw calls of an object: one per mesh, one per group of a mesh with several materials. */
-function drawCount(o: Object3D): number {
+/**
+ * Draw calls of an object as the renderer makes them: one per visible mesh (an instanced mesh draws all
+ * its instances at once), one per group of a mesh with several materials, twice for a transparent
+ * two-sided material drawn in two passes.
+ */
+export function drawCount(o: Object3D): number {
   let n = 0;
-  o.traverse((c) => {
-    const m = c as { isMesh?: boolean; material?: unknown; geometry?: { groups: unknown[] } };
-    if (m.isMesh) n += Array.isArray(m.material) ? (m.geometry?.groups.length ?? 1) : 1;
+  o.traverseVisible((c) => {
+    const m = c as {
+      isMesh?: boolean;
+      material?: unknown;
+      geometry?: { groups: unknown[] };
+    };
+    if (!m.isMesh) return;
+    const mats = (Array.isArray(m.material) ? m.material : [m.material]) as {
+      transparent?: boolean;
+      side?: number;
+      forceSinglePass?: boolean;
+    }[];
+    const passes = (x: (typeof mats)[number]) =>
+      x.transparent && x.side === DoubleSide && !x.forceSinglePass ? 2 : 1;
+    const groups = (m.geometry?.groups ?? []) as { materialIndex?: number }[];
+    if (Array.isArray(m.material) && groups.length > 0) {
+      for (const g of groups) n += passes(mats[g.materialIndex ?? 0] ?? {});
+    } else n += passes(mats[0] ?? {});
   });
   return n;
+}
+
+/** The model file each kit kind stands in for (its manifest class), or none. */
+const FILE_CLASS: Readonly<Record<string, string>> = {
+  sedan: 'car',
+  van: 'van',
+  truck: 'truck',
+  bus: 'bus',
+  scooter: 'moto',
+  motorcycle: 'bigbike',
+  bicycle: 'bike',
+  cone: 'cone',
+};
+
+/** Draw calls of the model files of a kind, as the manifest lists them ("–" without one). */
+function fileDraws(kind: string): string {
+  try {
+    const manifest = JSON.parse(
+      readFileSync(new URL('../models/manifest.json', import.meta.url), 'utf8'),
+    ) as Record<string, { draws?: unknown }[]>;
+    const entries = manifest[FILE_CLASS[kind] ?? ''] ?? [];
+    const draws = [...new Set(entries.map((e) => e.draws).filter((d) => typeof d === 'number'))];
+    return draws.length > 0 ? draws.join('/') : '–';
+  } catch {
+    return '–';
+  }
 }
 
 /** Runs in a fresh process, so that no kit has been built yet. */
@@ -136,6 +183,7 @@ export const kitBench = {
         'instance',
         'vs placeholder',
         'draw calls',
+        'model file',
         'triangles',
       ],
       ...kits.kinds.map((k) => [
@@ -147,6 +195,7 @@ export const kitBench = {
         us(k.instanceMs),
         `${(k.instanceMs / kits.placeholderMs[k.ref]).toFixed(2)}× ${k.ref === 'car' ? 'box car' : 'cone'}`,
         String(k.draws),
+        fileDraws(k.kind),
         String(k.triangles),
       ]),
     ]);

@@ -1,4 +1,13 @@
-import { BoxGeometry, BufferGeometry, Group, Mesh, type Object3D, PerspectiveCamera, Scene } from 'three';
+import {
+  BoxGeometry,
+  BufferGeometry,
+  Group,
+  InstancedMesh,
+  Mesh,
+  type Object3D,
+  PerspectiveCamera,
+  Scene,
+} from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { cacheSize, cached, nextSeed, seedAt } from './cache.ts';
 import { prewarm, prewarmWith, triangles, type WarmEntry } from './prewarm.ts';
@@ -86,6 +95,7 @@ describe('triangles', () => {
     ['an indexed box', new Mesh(new BoxGeometry()), 12],
     ['an unindexed box in a group', new Group().add(new Mesh(new BoxGeometry().toNonIndexed())), 12],
     ['a mesh without positions', new Mesh(new BufferGeometry()), 0],
+    ['three instances of a box', new InstancedMesh(new BoxGeometry(), undefined, 3), 36],
   ])('%s', (_n, obj, want) => {
     expect(triangles(obj)).toBe(want);
   });

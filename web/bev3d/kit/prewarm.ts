@@ -99,7 +99,10 @@ export function prewarm(renderer?: unknown, scene?: unknown, camera?: unknown): 
   return prewarmWith(WARM, renderer, scene, camera);
 }
 
-/** Triangles under an object: index count / 3 (or vertex count / 3) per mesh, summed; 0 for non-objects. */
+/**
+ * Triangles under an object: index count / 3 (or vertex count / 3) per mesh, times its instances,
+ * summed; 0 for non-objects.
+ */
 export function triangles(obj: unknown): number {
   if (!isObject3D(obj)) return 0;
   let n = 0;
@@ -114,7 +117,10 @@ export function triangles(obj: unknown): number {
       }
     ).geometry;
     if (!(o as { isMesh?: boolean }).isMesh || !g) return;
-    n += g.index ? g.index.count / 3 : (g.getAttribute('position')?.count ?? 0) / 3;
+    const copies = (o as { isInstancedMesh?: boolean; count?: number }).isInstancedMesh
+      ? (o as { count: number }).count
+      : 1;
+    n += (copies * (g.index ? g.index.count : (g.getAttribute('position')?.count ?? 0))) / 3;
   });
   return Math.round(n);
 }

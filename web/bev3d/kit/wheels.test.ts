@@ -1,7 +1,7 @@
-import { type BufferGeometry, Group, type Mesh, Vector3 } from 'three';
+import { type BufferGeometry, Group, Matrix4, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { cached } from './cache.ts';
-import { addWheels, wheelAnimator, wheelGeos, wheelsInto } from './wheels.ts';
+import { addWheels, WheelSet, wheelAnimator, wheelGeos, wheelsInto } from './wheels.ts';
 
 function minY(g: BufferGeometry): number {
   g.computeBoundingBox();
@@ -47,25 +47,57 @@ describe('wheels', () => {
     expect(geos.rim.boundingBox?.min.x).toBeGreaterThan(-0.05);
   });
 
-  it('animated wheels are pivots with a trim tyre and a metal rim; side −1 turned by π', () => {
+  it('animated wheels are pivots; all tyres (trim) and all rims (metal) are one instanced mesh each', () => {
     const g = new Group();
     const pivots = addWheels(g, 'test', geos, [
       [0.78, 0.3284, 1.59, 1],
       [-0.78, 0.3284, 1.59, -1],
     ]);
-    expect(pivots.map((p) => p.rotation.y)).toEqual([0, Math.PI]);
-    const [tyre, rim] = pivots[0].children as Mesh[];
-    expect([
-      tyre.name,
-      (tyre.material as { name: string }).name,
-      rim.name,
-      (rim.material as { name: string }).name,
-    ]).toEqual(['tyre', 'c:trim', 'rim', 'c:metal']);
-    expect(tyre.geometry.getAttribute('color')).toBeDefined();
-    expect(addWheels(new Group(), 'test', geos, [[0, 0, 0, 1]])[0].children[0]).toHaveProperty(
-      'geometry',
-      tyre.geometry,
-    );
+    expect(pivots.map((p) => [p.name, p.rotation.y, p.children.length])).toEqual([
+      ['wheel', 0, 0],
+      ['wheel', Math.PI, 0],
+    ]);
+    const sets = g.children.filter((c): c is WheelSet => c instanceof WheelSet);
+    expect(sets.map((m) => [m.name, (m.material as { name: string }).name, m.count])).toEqual([
+      ['tyres', 'c:trim', 2],
+      ['rims', 'c:metal', 2],
+    ]);
+    const [tyres] = sets;
+    expect(tyres.geometry.getAttribute('color')).toBeDefined();
+    const again = new Group();
+    addWheels(again, 'test', geos, [[0, 0, 0, 1]]);
+    expect(again.children.find((c) => c.name === 'tyres')).toHaveProperty('geometry', tyres.geometry);
+  });
+
+  it('the instances follow their pivots in the matrix update: turned, steered or hidden', () => {
+    const g = new Group();
+    const pivots = addWheels(g, 'test', geos, [
+      [0.78, 0.3284, 1.59, 1],
+      [-0.78, 0.3284, 1.59, -1],
+    ]);
+    const rims = g.getObjectByName('rims') as WheelSet;
+    const at = (i: number) => {
+      const m = new Matrix4();
+      rims.getMatrixAt(i, m);
+      return m;
+    };
+    const same = (a: Matrix4, b: Matrix4) => a.elements.every((v, k) => Math.abs(v - b.elements[k]) < 1e-6);
+    g.updateMatrixWorld(true);
+    expect(same(at(1), pivots[1].matrix)).toBe(true);
+    const version = rims.instanceMatrix.version;
+    g.updateMatrixWorld(true);
+    // Nothing moved: nothing to upload.
+    expect(rims.instanceMatrix.version).toBe(version);
+    pivots[0].rotation.set(1.2, 0.3, 0);
+    pivots[1].visible = false;
+    g.updateMatrixWorld(true);
+    expect(rims.instanceMatrix.version).toBeGreaterThan(version);
+    expect(
+      same(at(0), new Matrix4().compose(pivots[0].position, pivots[0].quaternion, pivots[0].scale)),
+    ).toBe(true);
+    expect(new Vector3().setFromMatrixScale(at(1)).length()).toBe(0);
+    // The culling bounds cover the turned wheel where it now is.
+    expect(rims.boundingSphere?.containsPoint(new Vector3(0.78, 0.3284, 1.59))).toBe(true);
   });
 });
 

@@ -1,14 +1,15 @@
 // Wheels: cached tyre and rim geometries (axle along x, outer face +X), static wheels merged into a
-// kit, animated ego wheels on pivots, and their animator.
+// kit, animated ego wheels on pivots (drawn as one instanced mesh per wheel material), and their animator.
 import {
   BoxGeometry,
   type BufferGeometry,
   CircleGeometry,
   CylinderGeometry,
   Group,
+  InstancedMesh,
   LatheGeometry,
+  type Material,
   Matrix4,
-  Mesh,
   type Object3D,
   Vector2,
 } from 'three';
@@ -174,9 +175,58 @@ export function wheelsInto(
   }
 }
 
+/** A hidden pivot's instance: scaled to nothing, so it draws no pixels. */
+const HIDDEN = new Matrix4().makeScale(0, 0, 0);
+
 /**
- * Adds animated wheels: one pivot group per position holding a tyre (trim class) and a rim (metal
- * class) with their colours baked in (cached under "wheelC:" + key). Returns the pivots.
+ * One wheel material's parts of every wheel in a single draw: instance i follows pivot i. The pivots sit
+ * beside this mesh in the same parent (whose frame is the instances' frame), so a pivot's own matrix is
+ * its instance matrix; a hidden pivot hides its instance. The sync runs in the scene's matrix update,
+ * before anything is drawn, so whatever turns, steers or hides a pivot shows in the same frame.
+ */
+export class WheelSet extends InstancedMesh {
+  readonly pivots: readonly Object3D[];
+
+  constructor(geometry: BufferGeometry, material: Material, pivots: readonly Object3D[]) {
+    super(geometry, material, pivots.length);
+    this.pivots = pivots;
+    this.matrixAutoUpdate = false;
+    this.sync();
+  }
+
+  /** Copies the pivots' matrices into the instances; uploads only when one changed. */
+  sync(): void {
+    const out = this.instanceMatrix.array;
+    let changed = false;
+    for (let i = 0; i < this.pivots.length; i++) {
+      const p = this.pivots[i];
+      if (p.matrixAutoUpdate) p.updateMatrix();
+      const m = p.visible ? p.matrix.elements : HIDDEN.elements;
+      for (let k = 0; k < 16; k++) {
+        // The instance buffer holds 32-bit floats: compare what it would hold.
+        const v = Math.fround(m[k]);
+        if (out[i * 16 + k] !== v) {
+          out[i * 16 + k] = v;
+          changed = true;
+        }
+      }
+    }
+    if (!changed) return;
+    this.instanceMatrix.needsUpdate = true;
+    // The culling bounds follow the wheels (a few instances: no allocation after the first).
+    this.computeBoundingSphere();
+  }
+
+  override updateMatrixWorld(force?: boolean): void {
+    this.sync();
+    super.updateMatrixWorld(force);
+  }
+}
+
+/**
+ * Adds animated wheels: one pivot group per position (turned by π when side is −1), and all tyres
+ * (trim class) and all rims (metal class) drawn as two instanced meshes that follow the pivots, their
+ * colours baked in (cached under "wheelC:" + key). Returns the pivots.
  */
 export function addWheels(
   group: Object3D,
@@ -194,14 +244,14 @@ export function addWheels(
     pivot.name = 'wheel';
     pivot.position.set(x, y, z);
     if (side === -1) pivot.rotation.y = Math.PI;
-    const tyre = new Mesh(baked.tyre, classMat('trim'));
-    tyre.name = 'tyre';
-    const rim = new Mesh(baked.rim, classMat('metal'));
-    rim.name = 'rim';
-    pivot.add(tyre, rim);
     group.add(pivot);
     pivots.push(pivot);
   }
+  const tyres = new WheelSet(baked.tyre, classMat('trim'), pivots);
+  tyres.name = 'tyres';
+  const rims = new WheelSet(baked.rim, classMat('metal'), pivots);
+  rims.name = 'rims';
+  group.add(tyres, rims);
   return pivots;
 }
 

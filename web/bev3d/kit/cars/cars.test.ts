@@ -1,4 +1,12 @@
-import { type BufferGeometry, type Group, type Mesh, type MeshStandardMaterial, Vector3 } from 'three';
+import {
+  type BufferGeometry,
+  type Group,
+  type InstancedMesh,
+  Matrix4,
+  type Mesh,
+  type MeshStandardMaterial,
+  Vector3,
+} from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { uvOf } from '../atlas.ts';
 import { lin } from '../colour.ts';
@@ -57,7 +65,7 @@ describe('car bodies', () => {
   });
 
   it.each([
-    ['E60', makeE60, 'E60', 0x8a939d, [0.45, 0.4, 0.28], { w: 1.846, l: 4.841, h: 1.468 }, 1.968, 13],
+    ['E60', makeE60, 'E60', 0x8a939d, [0.45, 0.4, 0.28], { w: 1.846, l: 4.841, h: 1.468 }, 1.968, 7],
     ['sedan', makeSedan, 'sedan', 0x2a5b8c, [0.3, 0.38, 0.4], { w: 1.78, l: 4.63, h: 1.45 }, 1.95, 5],
     ['van', makeVan, 'van', 0xe8eaec, [0.12, 0.45, 0.4], { w: 1.9, l: 4.9, h: 2.0 }, 2.5, 5],
   ] as const)('%s: the maker row', (_n, make, name, hex, [metal, rough, env], dims, labelY, meshes) => {
@@ -110,10 +118,14 @@ describe('wheels', () => {
       [-0.78, 0.3284, expect.closeTo(-1.2975, 9)],
     ]);
     g.updateMatrixWorld(true);
-    for (const p of pivots) {
-      const tyre = p.children[0] as Mesh;
+    // All four tyres are one instanced mesh: each instance stands where its pivot is.
+    const tyres = g.getObjectByName('tyres') as InstancedMesh;
+    expect(tyres.count).toBe(4);
+    const at = new Matrix4();
+    for (let i = 0; i < 4; i++) {
+      tyres.getMatrixAt(i, at);
       let low = Number.POSITIVE_INFINITY;
-      for (const v of verts(tyre.geometry)) low = Math.min(low, v.p.applyMatrix4(tyre.matrixWorld).y);
+      for (const v of verts(tyres.geometry)) low = Math.min(low, v.p.applyMatrix4(at).y);
       expect(Math.abs(low)).toBeLessThan(1e-6);
     }
     expect(e60Kit().wheel).toBe(e60Kit().wheel);

@@ -1,12 +1,20 @@
 // The city bicycle (class `bike`) with a front basket and a pedalling rider. The leg poses of 16 crank
 // angles are solved once per instance; per frame the animator only blends two of them and turns the crank.
-import { type Bone, type BufferGeometry, type Group, Mesh, type Quaternion, TorusGeometry } from 'three';
+import {
+  type Bone,
+  type BufferGeometry,
+  type Group,
+  type Object3D,
+  type Quaternion,
+  TorusGeometry,
+} from 'three';
 import { cached } from '../cache.ts';
 import { lin } from '../colour.ts';
-import { classify, flat, merge, mergeC, xf } from '../geometry.ts';
+import { classify, flat, type KitPart, merge, mergeC, xf } from '../geometry.ts';
 import type { BuiltHuman } from '../human/built.ts';
 import { poseLimbs, type SeatConfig } from '../human/rider.ts';
-import { classMat, partSpec } from '../materials.ts';
+import { partSpec } from '../materials.ts';
+import { rigGeo, rigInto } from '../rig.ts';
 import type { KitRecord } from '../model.ts';
 import { arcShell, boxAt, cylAt, rboxAt } from '../pieces.ts';
 import { tubeBetween } from '../shapes.ts';
@@ -29,7 +37,7 @@ export const BIKE = {
 } as const;
 
 export interface BikeKit extends KitRecord {
-  /** Arms, pedals and axle about the bottom bracket, black baked in. */
+  /** Arms, pedals and axle about the bottom bracket, black baked in (rigged into the trim too). */
   readonly crank: BufferGeometry;
 }
 
@@ -132,7 +140,12 @@ export function bikeKit(): BikeKit {
       ],
       'steel',
     );
-    return { paint: merge(paint), parts: classify(parts.lists), crank: crankOf() };
+    const crank = crankOf();
+    // The crank turns inside the trim's one draw: rigged to a bone at the bottom bracket.
+    const classes = classify(parts.lists).map(
+      ([geo, cls]): KitPart => (cls === 'trim' ? [rigGeo(geo, [{ geo: crank, at: BB }]), cls] : [geo, cls]),
+    );
+    return { paint: merge(paint), parts: classes, crank };
   });
 }
 
@@ -183,7 +196,7 @@ export function pedalSeat(a: number): SeatConfig {
 }
 
 /** The pedalling animator: 16 solved keys, blended by angle, the crank turned to match. */
-export function pedaller(h: BuiltHuman, group: Group, crank: Mesh): (t: number, speed: number) => void {
+export function pedaller(h: BuiltHuman, group: Group, crank: Object3D): (t: number, speed: number) => void {
   const b = h.bones;
   const legs: readonly Bone[] = [b.thL, b.knL, b.anL, b.thR, b.knR, b.anR];
   const keys: Quaternion[][] = [];
@@ -229,10 +242,11 @@ const BICYCLE: TwoWheelerDef = {
 /** Model object "bicycle" with its pedalling rider; riderOptions add to the rider's profile options. */
 export function makeBicycle(colour?: unknown, seed?: unknown, riderOptions?: unknown): Group {
   const kit = bikeKit();
-  const crank = new Mesh(kit.crank, classMat('trim'));
-  crank.name = 'crank';
-  crank.position.set(0, BIKE.bbY, BIKE.bbZ);
-  const { group, rider } = ride(BICYCLE, kit, colour, seed, riderOptions, (g) => g.add(crank));
+  let crank: Object3D | undefined;
+  const { group, rider } = ride(BICYCLE, kit, colour, seed, riderOptions, (g) => {
+    [crank] = rigInto(g, 'trim', [['crank', BB]]);
+  });
+  if (!crank) throw new Error('the bicycle has no crank');
   group.userData.animate = pedaller(rider, group, crank);
   return group;
 }

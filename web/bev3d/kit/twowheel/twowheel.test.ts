@@ -174,8 +174,35 @@ describe('kits', () => {
     expect(bikeKit()).toBe(bikeKit());
     expect(bikeWheel()).toBe(bikeWheel());
     expect(bikeKit().crank.getAttribute('color')).toBeDefined();
-    const crank = makeBicycle().getObjectByName('crank') as Mesh;
-    expect([crank.geometry, crank.position.toArray()]).toEqual([bikeKit().crank, [0, BIKE.bbY, BIKE.bbZ]]);
+  });
+
+  it('the bicycle’s crank turns inside the trim’s one draw: a bone at the bottom bracket carries it', () => {
+    const g = makeBicycle(undefined, 4876);
+    const trim = meshOf(g, 'trim') as SkinnedMesh;
+    const crank = g.getObjectByName('crank') as Bone;
+    expect([trim.isSkinnedMesh, crank.isBone, crank.position.toArray()]).toEqual([
+      true,
+      true,
+      [0, BIKE.bbY, BIKE.bbZ],
+    ]);
+    // The crank's vertices follow the last part of the rigged geometry.
+    const n = bikeKit().crank.getAttribute('position').count;
+    const last = trim.geometry.getAttribute('position').count - 1;
+    const rest = new Vector3().fromBufferAttribute(bikeKit().crank.getAttribute('position'), n - 1);
+    const turned = (a: number) => {
+      crank.rotation.x = a;
+      g.updateMatrixWorld(true);
+      trim.skeleton.update();
+      return trim.getVertexPosition(last, new Vector3()).sub(crank.position);
+    };
+    expect(turned(0).distanceTo(rest)).toBeLessThan(1e-6);
+    expect(
+      turned(Math.PI / 2).distanceTo(rest.clone().applyAxisAngle(new Vector3(1, 0, 0), Math.PI / 2)),
+    ).toBeLessThan(1e-6);
+    // The still parts do not move with it.
+    expect(trim.getVertexPosition(0, new Vector3()).toArray()).toEqual(
+      new Vector3().fromBufferAttribute(trim.geometry.getAttribute('position'), 0).toArray(),
+    );
   });
 
   it.each([
@@ -227,7 +254,7 @@ describe('animators', () => {
   /** A bicycle, its animator, and the crank angle shown. */
   function bicycle() {
     const g = makeBicycle(undefined, 4876, AT_170);
-    const crank = g.getObjectByName('crank') as Mesh;
+    const crank = g.getObjectByName('crank') as Bone;
     const animate = g.userData.animate as (t: number, v: number) => void;
     return { g, animate, shown: () => crank.rotation.x };
   }
