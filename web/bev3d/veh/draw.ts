@@ -72,6 +72,8 @@ function flatMaterial(
     vertexColors: opts.vertexColors ?? false,
     depthWrite: false,
     side: DoubleSide,
+    // Flat on the ground: both faces in one pass (two-sided transparency would draw each mesh twice).
+    forceSinglePass: true,
     toneMapped: false,
   });
   // The x-ray copy passes only where something nearer (the ego car) already covers it.
@@ -133,6 +135,7 @@ function shaderMaterial(
     transparent: true,
     depthWrite: false,
     side: DoubleSide,
+    forceSinglePass: true,
     toneMapped: false,
   });
 }

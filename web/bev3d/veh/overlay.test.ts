@@ -344,3 +344,15 @@ describe('guide lines', () => {
     });
   });
 });
+
+describe('drawing cost', () => {
+  it('draws every two-sided see-through layer in one pass', () => {
+    const { root } = setup();
+    const twoPass: string[] = [];
+    root.traverse((o) => {
+      const m = (o as Mesh).material as THREE.Material | undefined;
+      if (m?.transparent && m.side === THREE.DoubleSide && !m.forceSinglePass) twoPass.push(o.name);
+    });
+    expect(twoPass).toEqual([]);
+  });
+});
