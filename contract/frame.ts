@@ -13,6 +13,7 @@ export const ROAD_USER_CLASSES = [
   'ped',
   'cone',
 ] as const;
+export type RoadUserClass = (typeof ROAD_USER_CLASSES)[number];
 
 export const ObjectRecord = rec(
   {

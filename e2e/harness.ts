@@ -182,3 +182,14 @@ export async function pauseSoon(page: Page): Promise<void> {
     }
   }
 }
+
+/** [r, g, b, a] of the mini map's canvas at (x, y) px. */
+export function miniPixel(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([x, y]) => {
+      const c = document.querySelector('.map-mini canvas') as HTMLCanvasElement;
+      return Array.from(c.getContext('2d')!.getImageData(x, y, 1, 1).data);
+    },
+    [x, y],
+  );
+}

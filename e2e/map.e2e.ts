@@ -3,7 +3,7 @@
 // are fed from inside the page as a host would; every check waits for the overlay's own state.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, miniPixel } from './harness.ts';
 
 const PAGE = '/web/bev3d/index.html';
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
@@ -70,17 +70,6 @@ function band(page: Page) {
       counts: Object.fromEntries(g.children.map((m) => [m.name, m.visible ? m.geometry.drawRange.count : 0])),
     };
   });
-}
-
-/** [r, g, b, a] of the mini map's canvas at (x, y) px. */
-function miniPixel(page: Page, x: number, y: number): Promise<number[]> {
-  return page.evaluate(
-    ([x, y]) => {
-      const c = document.querySelector('.map-mini canvas') as HTMLCanvasElement;
-      return Array.from(c.getContext('2d')!.getImageData(x, y, 1, 1).data);
-    },
-    [x, y],
-  );
 }
 
 /** Pixels of the 3D view's upper half whose colour is near the centre lines' yellow. */

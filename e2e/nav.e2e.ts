@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { offsetLonLat } from '../shell/demo/geo.ts';
 import { demoRoute } from '../shell/demo/route.ts';
-import { browserSuite, modelsIn } from './harness.ts';
+import { browserSuite, miniPixel, modelsIn } from './harness.ts';
 
 const PAGE = '/web/bev3d/index.html';
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
@@ -36,17 +36,6 @@ type Win = {
   __probe: { host: { scene: { getObjectByName(n: string): { visible: boolean } | undefined } } };
   feed?: number;
 };
-
-/** [r, g, b, a] of the mini map's canvas at (x, y) px. */
-function miniPixel(page: Page, x: number, y: number): Promise<number[]> {
-  return page.evaluate(
-    ([x, y]) => {
-      const c = document.querySelector('.map-mini canvas') as HTMLCanvasElement;
-      return Array.from(c.getContext('2d')!.getImageData(x, y, 1, 1).data);
-    },
-    [x, y],
-  );
-}
 
 /** Pixels of the 3D view, below its middle, in the route band's blue (more blue than anything else there). */
 function bluePixels(page: Page): Promise<number> {

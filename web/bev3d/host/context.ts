@@ -78,18 +78,10 @@ export interface Subsystem<In> {
   step(dt: number, now: number): void;
 }
 
-export type RoadUserClass = 'car' | 'van' | 'truck' | 'bus' | 'moto' | 'bigbike' | 'bike' | 'ped' | 'cone';
-export const ROAD_USER_CLASSES: readonly RoadUserClass[] = [
-  'car',
-  'van',
-  'truck',
-  'bus',
-  'moto',
-  'bigbike',
-  'bike',
-  'ped',
-  'cone',
-];
+// One list with the frame format, so a class the format admits is one the scene draws.
+import type { RoadUserClass } from '../../../contract/frame.ts';
+
+export { ROAD_USER_CLASSES, type RoadUserClass } from '../../../contract/frame.ts';
 
 /** Road-user tracks: `ingest` gets the frame's `objs` list (empty when absent); it owns the collision alert. */
 export interface TracksSubsystem extends Subsystem<unknown[]> {
