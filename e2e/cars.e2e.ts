@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PAINT } from '../web/bev3d/tracks/classes.ts';
-import { browserSuite, withoutModelFiles } from './harness.ts';
+import { browserSuite, openOnClock, withoutModelFiles } from './harness.ts';
 
 const PROBE = `window.__bev3dProbe = (p) => { window.__live = p; };`;
 
@@ -33,11 +33,10 @@ type W = Window & {
 
 /** The demo with the ego model file unavailable, under Playwright's clock. */
 async function openDemo(suite: ReturnType<typeof browserSuite>) {
-  const s = await suite.open('/web/bev3d/index.html#demo', { init: PROBE, before: withoutModelFiles });
-  await s.page.route('**/models/e60.glb', (r) => r.fulfill({ status: 404, body: '' }));
-  await s.page.clock.install({ time: 1_000_000 });
-  await s.page.reload();
-  await s.page.waitForSelector('canvas');
+  const s = await openOnClock(suite, '/web/bev3d/index.html#demo', {
+    init: PROBE,
+    before: withoutModelFiles,
+  });
   await s.page.clock.runFor(2000);
   return s;
 }

@@ -183,6 +183,31 @@ export async function pauseSoon(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Opens a surround-view page with its clock installed and then stopped, so frames and steps move only
+ * when the test runs the clock: a clock left flowing lets a long software-rendered step jump the page's
+ * time, and the tracks it read a moment ago can have aged out. A screenshot waits for a drawn frame,
+ * which a stopped clock never gives, so `shot` lets the clock flow again first.
+ */
+export async function openOnClock(
+  suite: ReturnType<typeof browserSuite>,
+  path: string,
+  opts: OpenOptions = {},
+): Promise<PageSession> {
+  const s = await suite.open(path, opts);
+  await s.page.clock.install({ time: 1_000_000 });
+  await s.page.reload();
+  await s.page.waitForSelector('canvas');
+  await pauseSoon(s.page);
+  return {
+    ...s,
+    async shot(name) {
+      await s.page.clock.resume();
+      return s.shot(name);
+    },
+  };
+}
+
 /** [r, g, b, a] of the mini map's canvas at (x, y) px. */
 export function miniPixel(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(

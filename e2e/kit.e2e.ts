@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, withoutModelFiles } from './harness.ts';
+import { browserSuite, openOnClock, withoutModelFiles } from './harness.ts';
 
 /** The live host, reached through the page's probe hook (defined before the page's scripts run). */
 const PROBE = `window.__bev3dProbe = (p) => { window.__live = p; };`;
@@ -32,10 +32,7 @@ type W = Window & {
 
 /** Opens the page under Playwright's clock, so frames advance only when the test runs the clock. */
 async function openClocked(suite: ReturnType<typeof browserSuite>, path: string) {
-  const s = await suite.open(path, { init: PROBE, before: withoutModelFiles });
-  await s.page.clock.install({ time: 1_000_000 });
-  await s.page.reload();
-  await s.page.waitForSelector('canvas');
+  const s = await openOnClock(suite, path, { init: PROBE, before: withoutModelFiles });
   await s.page.clock.runFor(500);
   return s;
 }
