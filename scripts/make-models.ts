@@ -7,27 +7,11 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium.ts';
+import { imagesInOrder, withCopyright } from './models/glb.ts';
 import { JOBS, type ModelJob, type ModelResult } from './models/jobs.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const COPYRIGHT = 'E60 companion screen project; made from its own model kit, no third-party content';
-
-/** The GLB with `asset.copyright` set; its JSON chunk is rewritten and padded again. */
-export function withCopyright(glb: Buffer, copyright: string): Buffer {
-  const jsonLen = glb.readUInt32LE(12);
-  const json = JSON.parse(glb.subarray(20, 20 + jsonLen).toString('utf8'));
-  json.asset = { ...json.asset, copyright };
-  const text = Buffer.from(JSON.stringify(json));
-  const chunk = Buffer.concat([text, Buffer.alloc((4 - (text.length % 4)) % 4, 0x20)]);
-  const rest = glb.subarray(20 + jsonLen);
-  const header = Buffer.alloc(20);
-  header.writeUInt32LE(0x46546c67, 0);
-  header.writeUInt32LE(2, 4);
-  header.writeUInt32LE(20 + chunk.length + rest.length, 8);
-  header.writeUInt32LE(chunk.length, 12);
-  header.writeUInt32LE(0x4e4f534a, 16);
-  return Buffer.concat([header, chunk, rest]);
-}
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
 
@@ -110,7 +94,7 @@ async function main(): Promise<void> {
         missing.push(`${job.file} (${job.maker})`);
         continue;
       }
-      const bytes = withCopyright(Buffer.from(r.glb, 'base64'), COPYRIGHT);
+      const bytes = withCopyright(imagesInOrder(Buffer.from(r.glb, 'base64')), COPYRIGHT);
       writeFileSync(resolve(out, job.file), bytes);
       rows.push({ job, size: `${r3(r.length)} × ${r3(r.width)} × ${r3(r.height)}` });
       if (job.cls) {
