@@ -92,9 +92,12 @@ const lineMat = (color: number, opacity: number) =>
 
 interface ObstacleTag {
   tag: CSS2DObject;
-  value: HTMLElement;
+  /** The text inside the bold distance: rewriting its data replaces no node. */
+  value: Text;
   /** The distance text shown. */
   tenths: string;
+  /** The warning class is on. */
+  danger: boolean;
 }
 
 const UNIT_BOX = new BoxGeometry(1, 1, 1);
@@ -257,12 +260,14 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
     const el = ctx.doc.createElement('div');
     el.className = 'tag obs';
     el.append(ctx.doc.createTextNode('障礙物 '));
-    const value = ctx.doc.createElement('b');
-    el.append(value);
+    const b = ctx.doc.createElement('b');
+    const value = ctx.doc.createTextNode('');
+    b.append(value);
+    el.append(b);
     const tag = new CSS2DObject(el);
     tag.visible = false;
     obstacleGroup.add(tag);
-    return { tag, value, tenths: '' };
+    return { tag, value, tenths: '', danger: false };
   };
   const obsList: ObstacleView[] = [];
   // The shown texts by distance text, so a distance seen before makes no new string.
@@ -311,12 +316,16 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       while (tags.length <= i) tags.push(makeTag());
       const t = tags[i];
       t.tag.position.set(o.x, OBS_H + 0.25, -o.z);
-      // The text node is rewritten only when the tenths change (the text is made once per value).
+      // The page is written only on change: the text when the tenths change (made once per value), the
+      // class when the warning starts or ends.
       if (t.tenths !== o.tag) {
         t.tenths = o.tag;
-        t.value.textContent = withUnit(o.tag);
+        t.value.data = withUnit(o.tag);
       }
-      t.tag.element.classList.toggle('danger', o.danger);
+      if (t.danger !== o.danger) {
+        t.danger = o.danger;
+        t.tag.element.classList.toggle('danger', o.danger);
+      }
       t.tag.visible = true;
     }
     boxes.show(n);
@@ -416,6 +425,7 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   const last = { slots: 0, lot: Number.NEGATIVE_INFINITY, cw: 0, bj: 0, obs: 0, park: 0, turn: 0 };
   const shown = { slots: false, cw: false, bj: false, obs: false, park: false, turn: false };
   let lotShown = false;
+  let lotFree = -1;
 
   return {
     obstacleGroup,
@@ -428,8 +438,12 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       }
       if (present(frame.lot)) {
         last.lot = now;
-        const text = lotText(freeSlots(frame.slots));
-        if (lotTag.textContent !== text) lotTag.textContent = text;
+        // The count is compared, so an unchanged lot makes no text and reads nothing back from the page.
+        const free = freeSlots(frame.slots);
+        if (free !== lotFree) {
+          lotFree = free;
+          lotTag.textContent = lotText(free);
+        }
       }
       if (present(frame.cw)) {
         drawCrosswalks(frame.cw);
