@@ -1,4 +1,5 @@
 // On-screen texts of the host: the waiting note, the statistics panel and the view dock.
+import { PageText } from '../hud/text.ts';
 import { isolate } from './bidi.ts';
 import type { GroundMode, RoadUserClass } from './context.ts';
 import { ROAD_USER_CLASSES } from './context.ts';
@@ -91,7 +92,7 @@ export class WaitNote {
 
 export class StatPanel {
   readonly el: HTMLElement;
-  private readonly counts = new Map<RoadUserClass, HTMLElement>();
+  private readonly counts = new Map<RoadUserClass, PageText>();
   private readonly shown = new Map<RoadUserClass, number>();
   private readonly info: HTMLElement;
   private readonly lines: HTMLElement[] = [];
@@ -116,10 +117,9 @@ export class StatPanel {
       const n = doc.createElement('span');
       n.className = 'n';
       n.style.color = hex(LEGEND[t]);
-      n.textContent = '0';
       row.append(dot, name, n);
       this.el.append(row);
-      this.counts.set(t, n);
+      this.counts.set(t, new PageText(n, '0'));
       this.shown.set(t, 0);
     }
     this.info = doc.createElement('div');
@@ -140,7 +140,7 @@ export class StatPanel {
       const n = counts ? counts[t] || 0 : 0;
       if (this.shown.get(t) === n) continue;
       this.shown.set(t, n);
-      (this.counts.get(t) as HTMLElement).textContent = String(n);
+      (this.counts.get(t) as PageText).set(String(n));
     }
   }
 

@@ -23,6 +23,7 @@ import { linearHex, srgb } from '../host/constants.ts';
 import type { HostContext, MarkingsSubsystem } from '../host/context.ts';
 import { isRecord, LIST_CAP, present, type Rec } from '../host/guards.ts';
 import { addStyleOnce } from '../hud/style.ts';
+import { PageClass } from '../hud/text.ts';
 import { type Opacity, QUAD, SegmentBatch, TemplateBatch } from './batch.ts';
 import {
   CW_MAX_STRIPES,
@@ -96,8 +97,7 @@ interface ObstacleTag {
   value: Text;
   /** The distance text shown. */
   tenths: string;
-  /** The warning class is on. */
-  danger: boolean;
+  danger: PageClass;
 }
 
 const UNIT_BOX = new BoxGeometry(1, 1, 1);
@@ -267,7 +267,7 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
     const tag = new CSS2DObject(el);
     tag.visible = false;
     obstacleGroup.add(tag);
-    return { tag, value, tenths: '', danger: false };
+    return { tag, value, tenths: '', danger: new PageClass(el, 'danger') };
   };
   const obsList: ObstacleView[] = [];
   // The shown texts by distance text, so a distance seen before makes no new string.
@@ -322,10 +322,7 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
         t.tenths = o.tag;
         t.value.data = withUnit(o.tag);
       }
-      if (t.danger !== o.danger) {
-        t.danger = o.danger;
-        t.tag.element.classList.toggle('danger', o.danger);
-      }
+      t.danger.set(o.danger);
       t.tag.visible = true;
     }
     boxes.show(n);
