@@ -49,7 +49,13 @@ const CSS = `
 #vehTurnR{right:12px}
 `;
 
-const CLASSES: readonly CapsuleClass[] = ['g', 'y', 'r', 'c', 'fault'];
+const CAPSULE_CLASS: Readonly<Record<CapsuleClass, string>> = {
+  g: 'veh-pdc g',
+  y: 'veh-pdc y',
+  r: 'veh-pdc r',
+  c: 'veh-pdc c',
+  fault: 'veh-pdc fault',
+};
 
 export class VehHud {
   readonly capsule: HTMLElement;
@@ -128,7 +134,8 @@ export class VehHud {
     this.unitHidden.set(v.unit === '');
     this.noteHidden.set(v.note === '');
     if (v.cls !== this.cls) {
-      for (const c of CLASSES) this.capsule.classList.toggle(c, c === v.cls);
+      // The whole class list in one write, from strings made once.
+      this.capsule.className = CAPSULE_CLASS[v.cls];
       this.cls = v.cls;
     }
   }
