@@ -291,6 +291,8 @@ export async function nodeBench(kind: SceneKind): Promise<void> {
   ]);
   console.log(`  host / bare, amortised per step: ${ratio(host.amortised, bare.amortised)}`);
 
+  // Sampled before the long run, in the same warm state as its start (its snapshots flush compiled code).
+  const printAllocations = await allocationsByModule(host);
   const hh = await heapRun(host, true);
   const bh = await heapRun(bare, false);
   const heapRow = (name: string, h: { perStep: number; gcs: GcCounts }) => [
@@ -332,7 +334,7 @@ export async function nodeBench(kind: SceneKind): Promise<void> {
     ],
   ]);
   console.log('  (scene generation is in both variants)');
-  await allocationsByModule(host);
+  printAllocations();
 }
 
 const ALLOC_STEPS = 300;
@@ -343,21 +345,36 @@ function moduleOf(url: string): string | undefined {
   if (own) return own[1];
   if (/\/node_modules\/three\//.test(url)) return 'three.js';
   if (/\/node_modules\/happy-dom\//.test(url)) return 'DOM (happy-dom)';
+  if (/\/bench\/scenes\.ts$/.test(url)) return 'scene generation (bench)';
   return undefined;
 }
 
-/** Bytes the host allocates per step (garbage included), by the module that allocates them. */
-async function allocationsByModule(d: Driver): Promise<void> {
+/**
+ * Bytes the host allocates per step (garbage included), by the module that allocates them. The engine's
+ * builtins (a Map, a string join) count for the module that called them, so the DOM's own records and a
+ * module's Math calls are not lost; the total counts every sampled byte.
+ */
+async function allocationsByModule(d: Driver): Promise<() => void> {
   const bytes = new Map<string, number>();
-  const walk = (n: AllocNode) => {
-    const m = moduleOf(n.callFrame.url);
+  let total = 0;
+  const walk = (n: AllocNode, caller: string | undefined) => {
+    const url = n.callFrame.url;
+    const m = url === '' ? caller : moduleOf(url);
+    total += n.selfSize;
     if (m) bytes.set(m, (bytes.get(m) ?? 0) + n.selfSize);
-    for (const c of n.children) walk(c);
+    for (const c of n.children) walk(c, m);
   };
-  walk(await sampleAllocations(() => d.run(ALLOC_STEPS, false)));
+  walk(await sampleAllocations(() => d.run(ALLOC_STEPS, false)), undefined);
   const rows = [...bytes].sort((a, b) => b[1] - a[1]);
-  console.log(`  bytes allocated per step by module (sampled over ${ALLOC_STEPS} steps, intake included)`);
-  table([['module', 'per step'], ...rows.map(([m, b]) => [m, `${(b / ALLOC_STEPS).toFixed(0)} B`])]);
+  const perStep = (b: number) => `${(b / ALLOC_STEPS).toFixed(0)} B`;
+  return () => {
+    console.log(`  bytes allocated per step by module (sampled over ${ALLOC_STEPS} steps, intake included)`);
+    table([
+      ['module', 'per step'],
+      ...rows.map(([m, b]) => [m, perStep(b)]),
+      ['all sampled', perStep(total)],
+    ]);
+  };
 }
 
 const SIZES = [16, 32, 64, 128, 256];
