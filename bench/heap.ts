@@ -76,3 +76,43 @@ export function countingLib(): { lib: typeof THREE; made: () => number; start: (
     },
   };
 }
+
+/** Live heap from a snapshot, split into the engine's compiled code (with its metadata) and the rest. */
+export interface HeapSplit {
+  /** Machine code, bytecode, deoptimisation data and the lists that tie code to objects, bytes. */
+  code: number;
+  /** Every other live object: the program's own data, bytes. */
+  objects: number;
+}
+
+/**
+ * The live heap by snapshot (the snapshot collects garbage first). Compiled code grows for a long while
+ * as the optimiser recompiles hot functions; telling it apart shows whether the program's own objects grow.
+ */
+export async function heapSplit(): Promise<HeapSplit> {
+  const { getHeapSnapshot } = await import('node:v8');
+  const chunks: string[] = [];
+  for await (const c of getHeapSnapshot()) chunks.push(String(c));
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const stride = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const out: HeapSplit = { code: 0, objects: 0 };
+  const n = snap.nodes;
+  for (let i = 0; i < n.length; i += stride) {
+    const type = types[n[i + typeAt]];
+    const size = n[i + sizeAt];
+    // Weak array lists hold the code that depends on an object's shape (and the prototype users).
+    if (type === 'code' || (type === 'hidden' && snap.strings[n[i + nameAt]] === 'system / WeakArrayList'))
+      out.code += size;
+    else out.objects += size;
+  }
+  return out;
+}

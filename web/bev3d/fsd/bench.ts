@@ -1,6 +1,7 @@
 // Benchmark of the driving-path planner in Node: 12 stations × 17 offsets against 64 road users and
 // obstacles and 16 painted lines, the largest intake cost of a busy frame. Run alone:
 // `npx tsx web/bev3d/fsd/bench.ts`.
+import { bytesPerCall } from '../../../bench/heap.ts';
 import { Planner } from './planner.ts';
 import { predict } from './predict.ts';
 
@@ -57,9 +58,18 @@ export async function runFsdBench(log: (line: string) => void = console.log): Pr
     times.push(performance.now() - t0);
   }
   const ms = median(times);
+  // Past the warm-up a plan should allocate nothing: its buffers, points and answer are kept.
+  const bytes = await bytesPerCall(
+    () => {
+      for (let i = 0; i < 500; i++) planner.plan(path, frames[i % frames.length], speed);
+    },
+    500,
+    /\/fsd\/(?!bench)/,
+  );
   log(
     `planner, 12 stations × 17 offsets, ${AGENTS} agents, ${LINES} lines (at least ${planned} planned): ` +
-      `${(ms * 1000).toFixed(1)} µs per frame = ${((ms / BUDGET_MS) * 100).toFixed(2)} % of the ${BUDGET_MS} ms budget`,
+      `${(ms * 1000).toFixed(1)} µs per frame = ${((ms / BUDGET_MS) * 100).toFixed(2)} % of the ${BUDGET_MS} ms budget, ` +
+      `${bytes.toFixed(0)} B allocated per plan`,
   );
 }
 

@@ -49,3 +49,11 @@ export function curvature(steerDeg: number): number {
 export function smooth01(t: number): number {
   return t * t * (3 - 2 * t);
 }
+
+/**
+ * Length of (dx, dz). Math.sqrt rather than Math.hypot: V8's hypot builtin allocates on every call, and
+ * the path code measures every segment of every frame.
+ */
+export function len(dx: number, dz: number): number {
+  return Math.sqrt(dx * dx + dz * dz);
+}

@@ -1,4 +1,4 @@
-import { coord, isRecord, LIST_CAP } from '../host/guards.ts';
+import { isRecord, LIST_CAP, near } from '../host/guards.ts';
 import type { LaneEstimate } from './geometry.ts';
 
 /** Lines shorter than this along z say too little about the lane's direction, m. */
@@ -36,11 +36,12 @@ export function estimateLane(lines: unknown, out?: LaneEstimate): LaneEstimate |
   for (let i = 0; i < lines.length && i < LIST_CAP; i++) {
     const line = lines[i];
     if (!isRecord(line) || line.k === 'r') continue;
-    const x1 = coord(line.x1);
-    const z1 = coord(line.z1);
-    const x2 = coord(line.x2);
-    const z2 = coord(line.z2);
-    if (x1 === undefined || z1 === undefined || x2 === undefined || z2 === undefined) continue;
+    const x1 = line.x1;
+    const z1 = line.z1;
+    const x2 = line.x2;
+    const z2 = line.z2;
+    // The boolean guard rather than `coord`: a double returned in `number | undefined` is boxed.
+    if (!near(x1) || !near(z1) || !near(x2) || !near(z2)) continue;
     const dz = z2 - z1;
     if (Math.abs(dz) < MIN_Z_EXTENT) continue;
     const slope = (x2 - x1) / dz;

@@ -1,4 +1,4 @@
-import type { Point } from './geometry.ts';
+import { len, type Point } from './geometry.ts';
 
 /**
  * `count` points at equal arc lengths along `src` (linear interpolation) into `out`, which must hold
@@ -6,17 +6,16 @@ import type { Point } from './geometry.ts';
  */
 export function resample(src: readonly (readonly [number, number])[], count: number, out: Point[]): Point[] {
   let total = 0;
-  for (let j = 1; j < src.length; j++)
-    total += Math.hypot(src[j][0] - src[j - 1][0], src[j][1] - src[j - 1][1]);
+  for (let j = 1; j < src.length; j++) total += len(src[j][0] - src[j - 1][0], src[j][1] - src[j - 1][1]);
   let seg = 0;
   let segStart = 0;
-  let segLen = src.length > 1 ? Math.hypot(src[1][0] - src[0][0], src[1][1] - src[0][1]) : 0;
+  let segLen = src.length > 1 ? len(src[1][0] - src[0][0], src[1][1] - src[0][1]) : 0;
   for (let i = 0; i < count; i++) {
     const s = count > 1 ? (total * i) / (count - 1) : 0;
     while (seg < src.length - 2 && s > segStart + segLen) {
       segStart += segLen;
       seg++;
-      segLen = Math.hypot(src[seg + 1][0] - src[seg][0], src[seg + 1][1] - src[seg][1]);
+      segLen = len(src[seg + 1][0] - src[seg][0], src[seg + 1][1] - src[seg][1]);
     }
     const a = src[seg];
     const b = src.length > 1 ? src[seg + 1] : a;
@@ -59,12 +58,14 @@ export function ribbonVertices(
     const b = pts[Math.min(last, j + 1)];
     const dx = b[0] - a[0];
     const dz = b[1] - a[1];
-    const len = Math.hypot(dx, dz);
-    if (len > 0) {
-      nx = dz / len;
-      nz = -dx / len;
+    const chord = len(dx, dz);
+    if (chord > 0) {
+      nx = dz / chord;
+      nz = -dx / chord;
     }
-    const [x, z] = pts[j];
+    const p = pts[j];
+    const x = p[0];
+    const z = p[1];
     const at = j * 6;
     out[at] = x - nx * halfWidth;
     out[at + 1] = y;

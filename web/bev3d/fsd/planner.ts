@@ -1,5 +1,5 @@
-import { coord, isRecord, LIST_CAP, list, present } from '../host/guards.ts';
-import type { Point } from './geometry.ts';
+import { isRecord, LIST_CAP, list, near, present } from '../host/guards.ts';
+import { len, type Point } from './geometry.ts';
 
 /** Distance between planner stations along the path, m. */
 export const STATION_M = 1.5;
@@ -80,6 +80,10 @@ const A_HL = 5;
 const A_PED = 6;
 const A_STRIDE = 7;
 
+// Slots of the cell-cost buffer.
+const ROW_TIME = 0;
+const CELL_COST = 1;
+
 // Line fields in the flat buffer.
 const L_X1 = 0;
 const L_Z1 = 1;
@@ -114,6 +118,10 @@ export class Planner {
   private lineCount = 0;
   private prev = new Float64Array(32);
   private prevCount = 0;
+  /** Ego side limits from the kerbs, x, m (±Infinity without a kerb). */
+  private kerbL = Number.NEGATIVE_INFINITY;
+  private kerbR = Number.POSITIVE_INFINITY;
+  private readonly cellIo = new Float64Array(2);
   private readonly pool: Point[] = [];
   private readonly result: PlanResult = { pts: [], blocked: false };
 
@@ -144,11 +152,13 @@ export class Planner {
     this.readAgents(frame, speed);
     const road = frame && isRecord(frame.road) ? frame.road : undefined;
     this.readLines(road);
-    const el = road ? coord(road.el) : undefined;
-    const er = road ? coord(road.er) : undefined;
+    const el = road?.el;
+    const er = road?.er;
+    this.kerbL = near(el) ? el + KERB_GAP : Number.NEGATIVE_INFINITY;
+    this.kerbR = near(er) ? er - KERB_GAP : Number.POSITIVE_INFINITY;
 
     const { horizon, following } = this.followHorizon(n);
-    const last = this.search(horizon, speed, el, er);
+    const last = this.search(horizon, speed);
     const blocked = last !== horizon - 1;
     this.trace(last);
 
@@ -167,7 +177,7 @@ export class Planner {
   private layStations(path: readonly (readonly [number, number])[]): number {
     let total = 0;
     for (let j = 1; j < path.length; j++) {
-      total += Math.hypot(path[j][0] - path[j - 1][0], path[j][1] - path[j - 1][1]);
+      total += len(path[j][0] - path[j - 1][0], path[j][1] - path[j - 1][1]);
     }
     if (!Number.isFinite(total) || path.length < 2) return 0;
     const n = Math.floor(total / STATION_M) + 1;
@@ -175,7 +185,7 @@ export class Planner {
     this.ensureStations(n);
     let seg = 0;
     let segStart = 0;
-    let segLen = Math.hypot(path[1][0] - path[0][0], path[1][1] - path[0][1]);
+    let segLen = len(path[1][0] - path[0][0], path[1][1] - path[0][1]);
     // Normal of the last segment that had a length; straight ahead is (tz, −tx) = (1, 0).
     let nx = 1;
     let nz = 0;
@@ -184,7 +194,7 @@ export class Planner {
       while (seg < path.length - 2 && s >= segStart + segLen) {
         segStart += segLen;
         seg++;
-        segLen = Math.hypot(path[seg + 1][0] - path[seg][0], path[seg + 1][1] - path[seg][1]);
+        segLen = len(path[seg + 1][0] - path[seg][0], path[seg + 1][1] - path[seg][1]);
       }
       const a = path[seg];
       const b = path[seg + 1];
@@ -226,17 +236,18 @@ export class Planner {
       for (let i = 0; i < objs.length && i < LIST_CAP; i++) {
         const o = objs[i];
         if (!isRecord(o)) continue;
-        const x = coord(o.x);
-        const z = coord(o.z);
-        if (x === undefined || z === undefined) continue;
-        const vz = coord(o.vz);
+        const x = o.x;
+        const z = o.z;
+        if (!near(x) || !near(z)) continue;
+        const vx = o.vx;
+        const vz = o.vz;
         // Own keys only: a class such as "constructor" is just another class.
         const size = typeof o.t === 'string' && Object.hasOwn(HALF_SIZE, o.t) ? HALF_SIZE[o.t] : undefined;
         this.addAgent(
           x,
           z,
-          coord(o.vx) ?? 0,
-          vz === undefined ? 0 : vz + egoSpeed,
+          near(vx) ? vx : 0,
+          near(vz) ? vz + egoSpeed : 0,
           size ? size[0] : OTHER_HALF,
           size ? size[1] : OTHER_HALF,
           o.t === 'ped',
@@ -248,9 +259,9 @@ export class Planner {
       for (let i = 0; i < obs.length && i < LIST_CAP; i++) {
         const o = obs[i];
         if (!isRecord(o)) continue;
-        const x = coord(o.x);
-        const z = coord(o.z);
-        if (x === undefined || z === undefined) continue;
+        const x = o.x;
+        const z = o.z;
+        if (!near(x) || !near(z)) continue;
         this.addAgent(x, z, 0, 0, halfOr(o.w), halfOr(o.l), false);
       }
     }
@@ -278,11 +289,11 @@ export class Planner {
     for (let i = 0; i < lines.length && i < LIST_CAP; i++) {
       const l = lines[i];
       if (!isRecord(l) || l.k === 'r') continue;
-      const x1 = coord(l.x1);
-      const z1 = coord(l.z1);
-      const x2 = coord(l.x2);
-      const z2 = coord(l.z2);
-      if (x1 === undefined || z1 === undefined || x2 === undefined || z2 === undefined) continue;
+      const x1 = l.x1;
+      const z1 = l.z1;
+      const x2 = l.x2;
+      const z2 = l.z2;
+      if (!near(x1) || !near(z1) || !near(x2) || !near(z2)) continue;
       if (Math.abs(z2 - z1) < LINE_MIN_Z) continue;
       const dashed = present(l.d);
       const at = this.lineCount * L_STRIDE;
@@ -315,7 +326,7 @@ export class Planner {
       const vx = a[at + A_VX];
       const vz = a[at + A_VZ];
       const z = a[at + A_Z];
-      if (a[at + A_PED] || Math.hypot(vx, vz) < FOLLOW_MIN_SPEED || z <= 0 || vz <= 0) continue;
+      if (a[at + A_PED] || len(vx, vz) < FOLLOW_MIN_SPEED || z <= 0 || vz <= 0) continue;
       const x = a[at + A_X];
       let best = 0;
       let bestD = Number.POSITIVE_INFINITY;
@@ -337,8 +348,13 @@ export class Planner {
     return FOLLOW;
   }
 
-  /** Cost of putting the ego car at station i, offset j; Infinity when it would collide or hit a kerb. */
-  private cellCost(i: number, j: number, t: number, el: number | undefined, er: number | undefined): number {
+  /**
+   * Cost of putting the ego car at station i, offset j, `rowTime` seconds ahead, into `cellIo[CELL_COST]`;
+   * false when it would collide or hit a kerb. The time and the cost pass through the buffer because
+   * V8 boxes a double handed to or returned from a call it does not inline: a number per cell.
+   */
+  private cellCost(i: number, j: number): boolean {
+    const t = this.cellIo[ROW_TIME];
     const o = OFFSETS[j];
     const px = this.stX[i] + o * this.stNx[i];
     const pz = this.stZ[i] + o * this.stNz[i];
@@ -352,11 +368,10 @@ export class Planner {
       if (az < BESIDE_Z && z0 < BESIDE_Z) continue;
       const dLong = Math.abs(az - pz) - (a[at + A_HL] + EGO_HALF_L);
       const dLat = Math.abs(ax - px) - (a[at + A_HW] + EGO_HALF_W);
-      if (dLong < 0 && dLat < 0) return Number.POSITIVE_INFINITY;
+      if (dLong < 0 && dLat < 0) return false;
       if (dLong < NEAR_LONG && dLat < NEAR_BAND) c += (NEAR_BAND - dLat) * NEAR_COST;
     }
-    if (el !== undefined && px - EGO_HALF_W < el + KERB_GAP) return Number.POSITIVE_INFINITY;
-    if (er !== undefined && px + EGO_HALF_W > er - KERB_GAP) return Number.POSITIVE_INFINITY;
+    if (px - EGO_HALF_W < this.kerbL || px + EGO_HALF_W > this.kerbR) return false;
     const b = this.lines;
     for (let q = 0; q < this.lineCount; q++) {
       const at = q * L_STRIDE;
@@ -365,11 +380,12 @@ export class Planner {
       if (lx > px - EGO_HALF_W && lx < px + EGO_HALF_W) c += b[at + L_COST];
     }
     if (i < this.prevCount) c += STEADY_COST * Math.abs(o - this.prev[i]);
-    return c;
+    this.cellIo[CELL_COST] = c;
+    return true;
   }
 
   /** Fills the cost table up to the horizon; returns the last station that can be reached (at least 0). */
-  private search(horizon: number, speed: number, el: number | undefined, er: number | undefined): number {
+  private search(horizon: number, speed: number): number {
     const cost = this.cost;
     const from = this.from;
     cost.fill(Number.POSITIVE_INFINITY, 0, horizon * N_OFF);
@@ -377,13 +393,13 @@ export class Planner {
     const dtPerStation = STATION_M / Math.max(speed, MIN_PLAN_SPEED);
     let last = 0;
     for (let i = 1; i < horizon; i++) {
-      const t = i * dtPerStation;
+      this.cellIo[ROW_TIME] = i * dtPerStation;
       const row = i * N_OFF;
       const up = row - N_OFF;
       let reached = false;
       for (let j = 0; j < N_OFF; j++) {
-        const cell = this.cellCost(i, j, t, el, er);
-        if (cell === Number.POSITIVE_INFINITY) continue;
+        if (!this.cellCost(i, j)) continue;
+        const cell = this.cellIo[CELL_COST];
         let best = Number.POSITIVE_INFINITY;
         let bestK = -1;
         const kHi = Math.min(N_OFF - 1, j + MAX_STEP);
@@ -449,8 +465,7 @@ const FOLLOW = { horizon: 0, following: false };
 
 /** Half of an obstacle dimension, or the default half-size when it is absent. */
 function halfOr(v: unknown): number {
-  const d = coord(v);
-  return d !== undefined && d > 0 ? d / 2 : OBS_HALF;
+  return near(v) && v > 0 ? v / 2 : OBS_HALF;
 }
 
 /** A buffer of at least `n` entries: the given one, or a larger copy of it (grow-only). */

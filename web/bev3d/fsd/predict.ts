@@ -1,4 +1,4 @@
-import { isRecord, num } from '../host/guards.ts';
+import { isRecord } from '../host/guards.ts';
 import {
   BLEND_MAX_CURVATURE,
   BLEND_SHARE,
@@ -28,7 +28,8 @@ export function gearOf(veh: unknown): string | undefined {
 
 /** A number field of `veh`, 0 when absent or not finite. */
 export function vehNumber(veh: unknown, key: 'speed' | 'steer'): number {
-  return (isRecord(veh) && num(veh[key])) || 0;
+  const v = isRecord(veh) ? veh[key] : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /**

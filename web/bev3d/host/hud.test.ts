@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { pageWrites } from '../hud/testing.ts';
 import { Dock, StatPanel, statLines, WaitNote } from './hud.ts';
 
 describe('statistics lines', () => {
@@ -40,6 +41,22 @@ describe('statistics panel', () => {
     expect(info.children[0].textContent).toBe('引擎 <img src=x onerror=alert(1)> · 輸入 1');
     p.showStat({ eng: 'GPU' }, false);
     expect(info.children).toHaveLength(3);
+  });
+
+  it('writes nothing for figures already shown, and the changed line for a new one', () => {
+    const p = new StatPanel(document, document.body);
+    const stat = () => ({ eng: 'GPU', res: '640x480', inf: 12, e2e: 40, fps: 29.97 });
+    p.showStat(stat(), false);
+    const writes = (s: Record<string, unknown>, overlap: boolean) =>
+      pageWrites([p.el], () => p.showStat(s, overlap)).map((r) => r.type);
+    expect(writes(stat(), false)).toEqual([]);
+    // 30 shows as 29.97 did (one decimal): nothing to write.
+    expect(writes({ ...stat(), fps: 30 }, false)).toEqual([]);
+    expect(writes({ ...stat(), fps: 25 }, false)).toEqual(['characterData']);
+    expect(writes({ ...stat(), fps: 25 }, true)).toEqual(['childList']);
+    expect(p.el.querySelector('.stat-info')?.textContent).toBe(
+      '引擎 GPU · 輸入 640x480推論 12ms · 端到端 40msFPS 25.0⚠ 3D 面板擋到俯視區',
+    );
   });
 
   it('writes only the counts that changed', () => {

@@ -1,4 +1,5 @@
 // On-screen texts of the host: the waiting note, the statistics panel and the view dock.
+import { PageText } from '../hud/text.ts';
 import { isolate } from './bidi.ts';
 import type { GroundMode, RoadUserClass } from './context.ts';
 import { ROAD_USER_CLASSES } from './context.ts';
@@ -89,12 +90,18 @@ export class WaitNote {
   }
 }
 
+const NO_STAT: Readonly<Record<string, unknown>> = {};
+const NOT_SHOWN = Symbol('not shown');
+
 export class StatPanel {
   readonly el: HTMLElement;
-  private readonly counts = new Map<RoadUserClass, HTMLElement>();
+  private readonly counts = new Map<RoadUserClass, PageText>();
   private readonly shown = new Map<RoadUserClass, number>();
   private readonly info: HTMLElement;
   private readonly lines: HTMLElement[] = [];
+  private readonly lineTexts: PageText[] = [];
+  /** The record fields the shown lines were made from (a marker before the first). */
+  private readonly statShown: unknown[] = [NOT_SHOWN];
 
   constructor(doc: Document, parent: HTMLElement) {
     this.el = doc.createElement('div');
@@ -116,10 +123,9 @@ export class StatPanel {
       const n = doc.createElement('span');
       n.className = 'n';
       n.style.color = hex(LEGEND[t]);
-      n.textContent = '0';
       row.append(dot, name, n);
       this.el.append(row);
-      this.counts.set(t, n);
+      this.counts.set(t, new PageText(n, '0'));
       this.shown.set(t, 0);
     }
     this.info = doc.createElement('div');
@@ -129,6 +135,7 @@ export class StatPanel {
       const line = doc.createElement('div');
       if (i === 3) line.className = 'overlap';
       this.lines.push(line);
+      this.lineTexts.push(new PageText(line));
     }
     this.el.append(this.info);
     parent.append(this.el);
@@ -140,17 +147,29 @@ export class StatPanel {
       const n = counts ? counts[t] || 0 : 0;
       if (this.shown.get(t) === n) continue;
       this.shown.set(t, n);
-      (this.counts.get(t) as HTMLElement).textContent = String(n);
+      (this.counts.get(t) as PageText).set(String(n));
     }
   }
 
   showStat(stat: unknown, overlap: unknown): void {
+    // A frame whose figures are those already shown builds no lines and writes nothing.
+    const s = isRecord(stat) ? stat : NO_STAT;
+    const on = present(overlap);
+    const k = this.statShown;
+    if (k[0] === s.eng && k[1] === s.res && k[2] === s.inf && k[3] === s.e2e && k[4] === s.fps && k[5] === on)
+      return;
+    k[0] = s.eng;
+    k[1] = s.res;
+    k[2] = s.inf;
+    k[3] = s.e2e;
+    k[4] = s.fps;
+    k[5] = on;
     const text = statLines(stat, overlap);
     if (this.info.firstChild && this.info.firstChild.nodeType === 3) this.info.textContent = '';
     for (let i = 0; i < this.lines.length; i++) {
       const line = this.lines[i];
       if (i < text.length) {
-        setText(line, text[i]);
+        this.lineTexts[i].set(text[i]);
         if (line.parentNode !== this.info) this.info.append(line);
       } else if (line.parentNode === this.info) line.remove();
     }

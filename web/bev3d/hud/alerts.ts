@@ -3,6 +3,7 @@ import type { AlertsSubsystem, HostContext } from '../host/context.ts';
 import { isRecord, present, type Rec } from '../host/guards.ts';
 import { GO_TTL, LDW_TTL, startText } from './core.ts';
 import { addStyleOnce } from './style.ts';
+import { PageHidden, PageText } from './text.ts';
 
 const CSS = `
 #go{position:absolute;top:112px;left:50%;transform:translateX(-50%);padding:7px 16px;border-radius:999px;
@@ -22,33 +23,37 @@ export function createAlerts(ctx: HostContext): AlertsSubsystem {
   const go = doc.createElement('div');
   go.id = 'go';
   go.setAttribute('role', 'status');
-  go.hidden = true;
+  const goLabel = new PageText(go);
+  const goHidden = new PageHidden(go, true);
   const bar = (id: string) => {
     const el = doc.createElement('div');
     el.id = id;
     el.className = 'ldw';
-    el.hidden = true;
     return el;
   };
   const ldwL = bar('ldwL');
   const ldwR = bar('ldwR');
+  const ldwLHidden = new PageHidden(ldwL, true);
+  const ldwRHidden = new PageHidden(ldwR, true);
   ctx.container.append(go, ldwL, ldwR);
 
   let lastStart = -Infinity;
+  let goReason = '';
   let goText = '';
   let lastLdw = -Infinity;
   let left = false;
   let right = false;
 
-  const setHidden = (el: HTMLElement, hidden: boolean) => {
-    if (el.hidden !== hidden) el.hidden = hidden;
-  };
-
   return {
     ingest(frame: Rec, now: number) {
       if (present(frame.start)) {
         lastStart = now;
-        goText = `▶ ${startText(frame.start)}`;
+        // The pill's text is made again only when its reason changes, not for every frame.
+        const reason = startText(frame.start);
+        if (reason !== goReason) {
+          goReason = reason;
+          goText = `▶ ${reason}`;
+        }
       }
       if (present(frame.ldw)) {
         lastLdw = now;
@@ -59,11 +64,11 @@ export function createAlerts(ctx: HostContext): AlertsSubsystem {
     },
     step(_dt: number, now: number) {
       const goOn = now - lastStart < GO_TTL;
-      if (goOn && go.textContent !== goText) go.textContent = goText;
-      setHidden(go, !goOn);
+      if (goOn) goLabel.set(goText);
+      goHidden.set(!goOn);
       const ldwOn = now - lastLdw < LDW_TTL;
-      setHidden(ldwL, !(ldwOn && left));
-      setHidden(ldwR, !(ldwOn && right));
+      ldwLHidden.set(!(ldwOn && left));
+      ldwRHidden.set(!(ldwOn && right));
     },
   };
 }

@@ -32,3 +32,14 @@ export function fakeHost(view: Partial<ViewState> = {}): HostContext & { posted:
     bridge: () => undefined,
   };
 }
+
+/** What `run` writes to the page under `nodes` (attributes, texts, children), in order. */
+export function pageWrites(nodes: readonly Node[], run: () => void): MutationRecord[] {
+  const seen = new MutationObserver(() => undefined);
+  for (const n of nodes)
+    seen.observe(n, { subtree: true, childList: true, attributes: true, characterData: true });
+  run();
+  const out = seen.takeRecords();
+  seen.disconnect();
+  return out;
+}

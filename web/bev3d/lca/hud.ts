@@ -1,6 +1,7 @@
 // The two blind-spot badges in the lower corners and the look of the time-to-collision tag. Each badge
 // is a polite status element; it is rewritten only when its level or text change.
 import { addStyleOnce } from '../hud/style.ts';
+import { PageClass, PageHidden, PageText } from '../hud/text.ts';
 import type { BadgeState } from './model.ts';
 import type { SideKey } from './record.ts';
 
@@ -62,7 +63,10 @@ function icon(doc: Document, mirrored: boolean): SVGSVGElement {
 
 class Badge {
   readonly el: HTMLElement;
-  private readonly text: HTMLElement;
+  private readonly text: PageText;
+  private readonly hidden: PageHidden;
+  private readonly danger: PageClass;
+  private name = '';
   private version = -1;
 
   constructor(doc: Document, side: SideKey) {
@@ -72,18 +76,23 @@ class Badge {
     this.el.setAttribute('role', 'status');
     this.el.setAttribute('aria-live', 'polite');
     this.el.setAttribute('aria-label', '');
-    this.el.hidden = true;
-    this.text = doc.createElement('span');
-    this.el.append(icon(doc, side === 'R'), this.text);
+    this.hidden = new PageHidden(this.el, true);
+    this.danger = new PageClass(this.el, 'd');
+    const text = doc.createElement('span');
+    this.el.append(icon(doc, side === 'R'), text);
+    this.text = new PageText(text);
   }
 
   sync(b: BadgeState): void {
     if (b.version === this.version) return;
     this.version = b.version;
-    this.el.hidden = !b.shown;
-    this.el.classList.toggle('d', b.level === 2);
-    this.el.setAttribute('aria-label', b.name);
-    this.text.textContent = b.text;
+    this.hidden.set(!b.shown);
+    this.danger.set(b.level === 2);
+    if (b.name !== this.name) {
+      this.name = b.name;
+      this.el.setAttribute('aria-label', b.name);
+    }
+    this.text.set(b.text);
   }
 }
 

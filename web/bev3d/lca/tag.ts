@@ -2,6 +2,7 @@
 // make it in, otherwise a camera-facing sprite drawn on top. Written only when text or colour change.
 import { CanvasTexture, type Group, Sprite, SpriteMaterial } from 'three';
 import { CSS2DObject } from 'three/addons/renderers/CSS2DRenderer.js';
+import { PageClass, PageText } from '../hud/text.ts';
 import type { TagState } from './model.ts';
 
 /** Sprite size, m, and its canvas, px. */
@@ -30,9 +31,13 @@ function place(o: CSS2DObject | Sprite, t: TagState, drawable: boolean): void {
 class LabelTag implements TagView {
   readonly object: CSS2DObject;
   private version = -1;
+  private readonly text: PageText;
+  private readonly red: PageClass;
 
-  constructor(private readonly el: HTMLElement) {
+  constructor(el: HTMLElement) {
     el.className = 'lca-tag';
+    this.text = new PageText(el);
+    this.red = new PageClass(el, 'r');
     this.object = new CSS2DObject(el);
     this.object.name = 'lca-tag';
     this.object.visible = false;
@@ -42,8 +47,8 @@ class LabelTag implements TagView {
     place(this.object, t, true);
     if (!t.shown || t.version === this.version) return;
     this.version = t.version;
-    this.el.textContent = t.text;
-    this.el.classList.toggle('r', t.red);
+    this.text.set(t.text);
+    this.red.set(t.red);
   }
 }
 

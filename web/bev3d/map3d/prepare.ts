@@ -111,7 +111,13 @@ function readPath(v: unknown): Path {
       if (!finitePair(p)) continue;
       px[n] = p[0];
       pz[n] = p[1];
-      ps[n] = n === 0 ? 0 : ps[n - 1] + Math.hypot(p[0] - px[n - 1], p[1] - pz[n - 1]);
+      if (n === 0) ps[n] = 0;
+      else {
+        // Math.sqrt rather than Math.hypot: V8's hypot builtin allocates on every call.
+        const dx = p[0] - px[n - 1];
+        const dz = p[1] - pz[n - 1];
+        ps[n] = ps[n - 1] + Math.sqrt(dx * dx + dz * dz);
+      }
       n++;
     }
   }

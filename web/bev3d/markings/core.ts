@@ -1,7 +1,7 @@
 // Ground markings as plain data: which slots, stripes, obstacles and lines a frame asks for. The
 // renderer turns these into pooled meshes; nothing here touches three.js or the page.
 import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
-import { coord, isRecord, LIST_CAP, list, num, type Rec } from '../host/guards.ts';
+import { coord, isRecord, LIST_CAP, list, near, num, type Rec } from '../host/guards.ts';
 
 export const SLOT_TTL = 1500; // ms
 export const LOT_TTL = 1500; // ms
@@ -38,14 +38,15 @@ export function quadInto(v: unknown, out: number[]): boolean {
   const a = list(v);
   if (!a || a.length < 8) return false;
   for (let i = 0; i < 8; i++) {
-    const n = coord(a[i]);
-    if (n === undefined) return false;
+    // The boolean guard rather than `coord`: a double returned in `number | undefined` is boxed.
+    const n = a[i];
+    if (!near(n)) return false;
     out[i] = n;
   }
   return true;
 }
 
-const conf = (v: unknown) => Math.min(1, Math.max(0, num(v) ?? 1));
+const conf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1);
 
 export interface SlotView {
   /** The slot record as it came, for tapping. */
@@ -259,6 +260,11 @@ export function obstacleViews(obs: unknown): ObstacleView[] {
   return out;
 }
 
+/** An obstacle's width or length: at least 0.3 m, 0.5 m when absent or zero. */
+function side(v: unknown): number {
+  return Math.max(0.3, near(v) && v !== 0 ? v : 0.5);
+}
+
 /** The drawn obstacles of a list written into `out`, reusing its views like `readSlotViews`. */
 export function readObstacleViews(obs: unknown, out: ObstacleView[]): number {
   const entries = list(obs);
@@ -267,9 +273,9 @@ export function readObstacleViews(obs: unknown, out: ObstacleView[]): number {
   for (let i = 0; i < entries.length && i < OBS_MAX; i++) {
     const o = entries[i];
     if (!isRecord(o)) continue;
-    const x = coord(o.x);
-    const z = coord(o.z);
-    if (x === undefined || z === undefined) continue;
+    const x = o.x;
+    const z = o.z;
+    if (!near(x) || !near(z)) continue;
     const d = bodyDistance(x, z);
     const c = conf(o.c);
     if (n === out.length)
@@ -288,8 +294,8 @@ export function readObstacleViews(obs: unknown, out: ObstacleView[]): number {
     const v = out[n++];
     v.x = x;
     v.z = z;
-    v.w = Math.max(0.3, coord(o.w) || 0.5);
-    v.l = Math.max(0.3, coord(o.l) || 0.5);
+    v.w = side(o.w);
+    v.l = side(o.l);
     v.d = d;
     v.color = d < CRIT ? OBS_COL.near : d < WARN ? OBS_COL.warn : OBS_COL.far;
     v.danger = d < WARN;

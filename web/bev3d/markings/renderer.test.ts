@@ -2,7 +2,7 @@
 import { type BufferAttribute, Color, type Material, type Mesh, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../host/guards.ts';
-import { fakeHost } from '../hud/testing.ts';
+import { fakeHost, pageWrites } from '../hud/testing.ts';
 import { OBS_COL, slotCol } from './core.ts';
 import { createMarkings } from './renderer.ts';
 
@@ -261,6 +261,26 @@ describe('batched drawing', () => {
       ['障礙物 0.3m', true],
       ['障礙物 5.0m', false],
     ]);
+  });
+
+  it('writes the tags and the lot count to the page only when they change', () => {
+    const ctx = fakeHost();
+    const m = createMarkings(ctx);
+    const frame = (x: number) => ({ lot: 1, slots: [{ p: P }], obs: [{ x, z: 0 }] });
+    m.ingest(frame(1.25), 0);
+    const els: HTMLElement[] = [ctx.container];
+    ctx.scene.getObjectByName('obstacles')!.traverse((o) => {
+      const el = (o as { element?: HTMLElement }).element;
+      if (el) els.push(el);
+    });
+    const writes = (x: number) => pageWrites(els, () => m.ingest(frame(x), 10)).map((r) => r.type);
+    // Same distance and warning: nothing; a new distance: its text only; the warning ends: the class.
+    expect([writes(1.25), writes(1.35), writes(6)]).toEqual([
+      [],
+      ['characterData'],
+      ['characterData', 'attributes'],
+    ]);
+    expect(els[1].textContent).toBe('障礙物 5.0m');
   });
 
   it('draws the flat layers in one pass and the boxes in two', () => {

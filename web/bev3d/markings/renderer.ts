@@ -23,6 +23,7 @@ import { linearHex, srgb } from '../host/constants.ts';
 import type { HostContext, MarkingsSubsystem } from '../host/context.ts';
 import { isRecord, LIST_CAP, present, type Rec } from '../host/guards.ts';
 import { addStyleOnce } from '../hud/style.ts';
+import { PageClass } from '../hud/text.ts';
 import { type Opacity, QUAD, SegmentBatch, TemplateBatch } from './batch.ts';
 import {
   CW_MAX_STRIPES,
@@ -92,9 +93,11 @@ const lineMat = (color: number, opacity: number) =>
 
 interface ObstacleTag {
   tag: CSS2DObject;
-  value: HTMLElement;
+  /** The text inside the bold distance: rewriting its data replaces no node. */
+  value: Text;
   /** The distance text shown. */
   tenths: string;
+  danger: PageClass;
 }
 
 const UNIT_BOX = new BoxGeometry(1, 1, 1);
@@ -257,12 +260,14 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
     const el = ctx.doc.createElement('div');
     el.className = 'tag obs';
     el.append(ctx.doc.createTextNode('障礙物 '));
-    const value = ctx.doc.createElement('b');
-    el.append(value);
+    const b = ctx.doc.createElement('b');
+    const value = ctx.doc.createTextNode('');
+    b.append(value);
+    el.append(b);
     const tag = new CSS2DObject(el);
     tag.visible = false;
     obstacleGroup.add(tag);
-    return { tag, value, tenths: '' };
+    return { tag, value, tenths: '', danger: new PageClass(el, 'danger') };
   };
   const obsList: ObstacleView[] = [];
   // The shown texts by distance text, so a distance seen before makes no new string.
@@ -311,12 +316,13 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       while (tags.length <= i) tags.push(makeTag());
       const t = tags[i];
       t.tag.position.set(o.x, OBS_H + 0.25, -o.z);
-      // The text node is rewritten only when the tenths change (the text is made once per value).
+      // The page is written only on change: the text when the tenths change (made once per value), the
+      // class when the warning starts or ends.
       if (t.tenths !== o.tag) {
         t.tenths = o.tag;
-        t.value.textContent = withUnit(o.tag);
+        t.value.data = withUnit(o.tag);
       }
-      t.tag.element.classList.toggle('danger', o.danger);
+      t.danger.set(o.danger);
       t.tag.visible = true;
     }
     boxes.show(n);
@@ -416,6 +422,7 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
   const last = { slots: 0, lot: Number.NEGATIVE_INFINITY, cw: 0, bj: 0, obs: 0, park: 0, turn: 0 };
   const shown = { slots: false, cw: false, bj: false, obs: false, park: false, turn: false };
   let lotShown = false;
+  let lotFree = -1;
 
   return {
     obstacleGroup,
@@ -428,8 +435,12 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
       }
       if (present(frame.lot)) {
         last.lot = now;
-        const text = lotText(freeSlots(frame.slots));
-        if (lotTag.textContent !== text) lotTag.textContent = text;
+        // The count is compared, so an unchanged lot makes no text and reads nothing back from the page.
+        const free = freeSlots(frame.slots);
+        if (free !== lotFree) {
+          lotFree = free;
+          lotTag.textContent = lotText(free);
+        }
       }
       if (present(frame.cw)) {
         drawCrosswalks(frame.cw);

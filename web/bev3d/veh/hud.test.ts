@@ -2,6 +2,7 @@
 import * as THREE from 'three';
 import { Group, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
+import { pageWrites } from '../hud/testing.ts';
 import { createVeh } from './index.ts';
 
 function setup(opts?: unknown) {
@@ -71,6 +72,17 @@ describe('distance capsule', () => {
     veh.update(rec, 1600);
     expect(capsule.hidden).toBe(true);
     obs.disconnect();
+  });
+
+  it('writes only the value that changed, and the zone class in one write', () => {
+    const { veh, capsule } = setup();
+    veh.update({ gear: 'R', pdc: { r: [0.7, 99, 99, 99] } }, 0);
+    const seen = pageWrites([capsule], () => veh.update({ gear: 'R', pdc: { r: [0.42, 99, 99, 99] } }, 33));
+    expect(seen.map((m) => [m.type, m.attributeName ?? m.target.textContent])).toEqual([
+      ['characterData', '0.42'],
+      ['attributes', 'class'],
+    ]);
+    expect(Array.from(capsule.classList)).toEqual(['veh-pdc', 'r']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The overlay's on-screen parts: the distance capsule at the top and the two turn arrows at the edges.
 // Texts and classes are written only when they change.
 import { addStyleOnce } from '../hud/style.ts';
+import { PageHidden, PageText } from '../hud/text.ts';
 import type { VehCfg } from './config.ts';
 import type { CapsuleClass, CapsuleView } from './pdc.ts';
 
@@ -48,24 +49,27 @@ const CSS = `
 #vehTurnR{right:12px}
 `;
 
-const CLASSES: readonly CapsuleClass[] = ['g', 'y', 'r', 'c', 'fault'];
-
-function setHidden(el: Element & { hidden: boolean }, hidden: boolean): void {
-  if (el.hidden !== hidden) el.hidden = hidden;
-}
-
-function setText(el: Element, t: string): void {
-  if (el.textContent !== t) el.textContent = t;
-}
+const CAPSULE_CLASS: Readonly<Record<CapsuleClass, string>> = {
+  g: 'veh-pdc g',
+  y: 'veh-pdc y',
+  r: 'veh-pdc r',
+  c: 'veh-pdc c',
+  fault: 'veh-pdc fault',
+};
 
 export class VehHud {
   readonly capsule: HTMLElement;
   readonly left: HTMLElement;
   readonly right: HTMLElement;
-  private readonly label: HTMLElement;
-  private readonly value: HTMLElement;
-  private readonly unit: HTMLElement;
-  private readonly note: HTMLElement;
+  private readonly label: PageText;
+  private readonly value: PageText;
+  private readonly unit: PageText;
+  private readonly note: PageText;
+  private readonly capsuleHidden: PageHidden;
+  private readonly unitHidden: PageHidden;
+  private readonly noteHidden: PageHidden;
+  private readonly leftHidden: PageHidden;
+  private readonly rightHidden: PageHidden;
   private cls: CapsuleClass | '' = '';
   private leftLit = false;
   private rightLit = false;
@@ -84,14 +88,22 @@ export class VehHud {
     this.capsule.setAttribute('aria-label', '雷達最近距離');
     if (cfg.readoutTop !== null) this.capsule.style.top = `${cfg.readoutTop}px`;
     else this.capsule.style.bottom = `${cfg.readoutBottom ?? DEFAULT_BOTTOM}px`;
-    this.label = span('veh-pdc-label');
-    this.value = span('veh-pdc-value');
-    this.unit = span('veh-pdc-unit');
-    this.note = span('veh-pdc-note');
-    this.capsule.append(this.label, this.value, this.unit, this.note);
-    this.capsule.hidden = true;
+    const unit = span('veh-pdc-unit');
+    const note = span('veh-pdc-note');
+    const label = span('veh-pdc-label');
+    const value = span('veh-pdc-value');
+    this.capsule.append(label, value, unit, note);
+    this.label = new PageText(label);
+    this.value = new PageText(value);
+    this.unit = new PageText(unit);
+    this.note = new PageText(note);
+    this.capsuleHidden = new PageHidden(this.capsule, true);
+    this.unitHidden = new PageHidden(unit, false);
+    this.noteHidden = new PageHidden(note, false);
     this.left = this.arrow(doc, 'vehTurnL', '左轉方向燈', true);
     this.right = this.arrow(doc, 'vehTurnR', '右轉方向燈', false);
+    this.leftHidden = new PageHidden(this.left, true);
+    this.rightHidden = new PageHidden(this.right, true);
     container.append(this.capsule, this.left, this.right);
   }
 
@@ -101,7 +113,6 @@ export class VehHud {
     el.className = 'veh-turn';
     el.setAttribute('role', 'img');
     el.setAttribute('aria-label', name);
-    el.hidden = true;
     const svg = doc.createElementNS(SVG_NS, 'svg');
     svg.setAttribute('viewBox', '0 0 64 64');
     svg.setAttribute('aria-hidden', 'true');
@@ -114,24 +125,25 @@ export class VehHud {
   }
 
   showCapsule(v: CapsuleView): void {
-    setHidden(this.capsule, !v.shown);
+    this.capsuleHidden.set(!v.shown);
     if (!v.shown) return;
-    setText(this.label, v.label);
-    setText(this.value, v.value);
-    setText(this.unit, v.unit);
-    setText(this.note, v.note);
-    setHidden(this.unit, v.unit === '');
-    setHidden(this.note, v.note === '');
+    this.label.set(v.label);
+    this.value.set(v.value);
+    this.unit.set(v.unit);
+    this.note.set(v.note);
+    this.unitHidden.set(v.unit === '');
+    this.noteHidden.set(v.note === '');
     if (v.cls !== this.cls) {
-      for (const c of CLASSES) this.capsule.classList.toggle(c, c === v.cls);
+      // The whole class list in one write, from strings made once.
+      this.capsule.className = CAPSULE_CLASS[v.cls];
       this.cls = v.cls;
     }
   }
 
   /** Arrow of an active side shown, dim in the dark phase and glowing in the lit one. */
   arrows(left: boolean, right: boolean, lit: boolean): void {
-    setHidden(this.left, !left);
-    setHidden(this.right, !right);
+    this.leftHidden.set(!left);
+    this.rightHidden.set(!right);
     const l = left && lit;
     const r = right && lit;
     if (l !== this.leftLit) {
@@ -145,7 +157,7 @@ export class VehHud {
   }
 
   hide(): void {
-    setHidden(this.capsule, true);
+    this.capsuleHidden.set(true);
     this.arrows(false, false, false);
   }
 }
