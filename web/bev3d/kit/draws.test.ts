@@ -13,18 +13,18 @@ import { makeScooter } from './twowheel/scooter.ts';
 
 describe('draw calls per model', () => {
   it.each([
-    // paint, four classes, all tyres, all rims
-    ['E60', () => makeE60(), 7],
-    ['sedan', () => makeSedan(), 5],
-    ['van', () => makeVan(), 5],
-    // paint, cargo box, four classes
-    ['truck', () => makeTruck(), 6],
-    ['bus', () => makeBus(), 5],
-    // paint, four classes, the rider with a helmet in two
-    ['scooter', () => makeScooter(undefined, 4876), 7],
-    ['motorcycle', () => makeMotorcycle(undefined, 4876), 7],
-    // paint, trim with the crank in it, metal, lamp, the rider
-    ['bicycle', () => makeBicycle(undefined, 4876), 5],
+    // paint, trim with metal, glass, lamp, all wheels
+    ['E60', () => makeE60(), 5],
+    ['sedan', () => makeSedan(), 4],
+    ['van', () => makeVan(), 4],
+    // paint, cargo box, trim with metal, glass, lamp
+    ['truck', () => makeTruck(), 5],
+    ['bus', () => makeBus(), 4],
+    // paint, trim with metal, glass, lamp, the rider with a helmet in one
+    ['scooter', () => makeScooter(undefined, 4876), 5],
+    ['motorcycle', () => makeMotorcycle(undefined, 4876), 5],
+    // paint, trim with the crank and metal in it, lamp, the rider
+    ['bicycle', () => makeBicycle(undefined, 4876), 4],
     ['cone', () => makeCone(), 3],
     ['person', () => makePerson(undefined, 101), 1],
   ])('%s draws %i times', (_n, make, want) => {

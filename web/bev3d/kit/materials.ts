@@ -2,11 +2,18 @@
 // the per-instance paint.
 import {
   type Color,
+  DataTexture,
+  FloatType,
   type Material,
   MeshBasicMaterial,
   type MeshBasicMaterialParameters,
   MeshStandardMaterial,
   type MeshStandardMaterialParameters,
+  NearestFilter,
+  RGBAFormat,
+  ShaderChunk,
+  type Texture,
+  type WebGLProgramParametersWithUniforms,
 } from 'three';
 import { atlasTex } from './atlas.ts';
 
@@ -78,6 +85,104 @@ export function classMat(cls: ClassName): Material {
     roughness: s.roughness,
     envMapIntensity: s.env,
   });
+}
+
+/** The lit parameters of one span of vertices in a draw that folds several materials into one. */
+export interface Shade {
+  readonly metalness: number;
+  readonly roughness: number;
+  readonly env: number;
+}
+
+/** The shade of a lit class. */
+export function classShade(cls: 'trim' | 'metal' | 'glass'): Shade {
+  const s = CLS[cls];
+  return { metalness: s.metalness ?? 0, roughness: s.roughness ?? 1, env: s.env ?? LIT_ENV };
+}
+
+/** Trim and metal in one draw: texel 0 of its row is trim, texel 1 metal. */
+export const TRIM_METAL: readonly Shade[] = [classShade('trim'), classShade('metal')];
+
+const rows = new Map<string, DataTexture>();
+const rowShades = new WeakMap<Texture, readonly Shade[]>();
+
+/**
+ * The shared row of texels holding the shades in order, read through the second texture coordinates
+ * at texel centres: red the environment strength as a share of the strongest, green roughness, blue
+ * metalness (the metallic-roughness layout). Float texels, so every value is the one given.
+ */
+export function shadeRow(shades: readonly Shade[]): DataTexture {
+  const key = shades.map((s) => `${s.metalness}/${s.roughness}/${s.env}`).join(' ');
+  const hit = rows.get(key);
+  if (hit) return hit;
+  const top = Math.max(...shades.map((s) => s.env));
+  const data = new Float32Array(shades.length * 4);
+  for (const [i, s] of shades.entries())
+    data.set([top > 0 ? s.env / top : 1, s.roughness, s.metalness, 1], i * 4);
+  const row = new DataTexture(data, shades.length, 1, RGBAFormat, FloatType);
+  row.name = `shades:${key}`;
+  row.magFilter = NearestFilter;
+  row.minFilter = NearestFilter;
+  row.generateMipmaps = false;
+  row.channel = 1;
+  row.needsUpdate = true;
+  rows.set(key, row);
+  rowShades.set(row, shades);
+  return row;
+}
+
+/** The shades a row made by `shadeRow` holds (the model export writes them as 8-bit texels). */
+export function shadesOf(t: Texture | null): readonly Shade[] | undefined {
+  return t ? rowShades.get(t) : undefined;
+}
+
+/** The texture coordinate of texel i of a row of n. */
+export function texelU(i: number, n: number): number {
+  return (i + 0.5) / n;
+}
+
+/**
+ * The environment map's strength scaled per fragment by the row's red texel. The physically based
+ * shader reads the strength as one uniform; the scale leaves it alone where no row is bound.
+ */
+function envFromRow(shader: WebGLProgramParametersWithUniforms): void {
+  const pars = ShaderChunk.envmap_physical_pars_fragment.replaceAll(
+    'envMapIntensity',
+    '( envMapIntensity * rowEnv )',
+  );
+  shader.fragmentShader = shader.fragmentShader
+    .replace('#include <envmap_physical_pars_fragment>', `float rowEnv = 1.0;\n${pars}`)
+    .replace(
+      '#include <metalnessmap_fragment>',
+      '#include <metalnessmap_fragment>\n#ifdef USE_METALNESSMAP\n\trowEnv = texelMetalness.r;\n#endif',
+    );
+}
+const ROW_PROGRAM = 'kit:shade-row';
+
+/**
+ * A lit material that shades each span of its vertices with one of the shades, read from their row
+ * through the second texture coordinates: several materials that differ only in these drawn at once.
+ */
+export function shadeBy<M extends MeshStandardMaterial>(m: M, shades: readonly Shade[]): M {
+  const row = shadeRow(shades);
+  m.metalness = 1;
+  m.roughness = 1;
+  m.envMapIntensity = Math.max(...shades.map((s) => s.env));
+  m.metalnessMap = row;
+  m.roughnessMap = row;
+  m.onBeforeCompile = envFromRow;
+  m.customProgramCacheKey = () => ROW_PROGRAM;
+  return m;
+}
+
+/** The shared trim material, metal folded in ("c:trim+metal"). */
+export function trimMetalMat(): MeshStandardMaterial {
+  const hit = mats.get('c:trim+metal');
+  if (hit) return hit as MeshStandardMaterial;
+  const m = shadeBy((classMat('trim') as MeshStandardMaterial).clone(), TRIM_METAL);
+  m.name = 'c:trim+metal';
+  mats.set(m.name, m);
+  return m;
 }
 
 interface PartSpec {

@@ -1,9 +1,10 @@
 // The model-object contract every maker completes: paint, dims, label height and the alert operation.
 import { Color, Group, Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { luminance } from './colour.ts';
+import { foldSpans, type Span } from './fold.ts';
 import type { KitPart } from './geometry.ts';
-import { classMat, paintMat } from './materials.ts';
-import type { BufferGeometry } from 'three';
+import { classMat, paintMat, TRIM_METAL, trimMetalMat } from './materials.ts';
+import type { BufferGeometry, Material } from 'three';
 
 /** Width, length, height in metres. */
 export interface Dims {
@@ -68,11 +69,39 @@ export function finish<T extends Object3D>(
   return group;
 }
 
-/** Adds one mesh per class geometry with its shared class material, named after the class. */
-export function partsToGroup(group: Object3D, parts: readonly KitPart[]): void {
+/** The meshes a kit's class geometries are drawn as: geometry, name, material. */
+type Drawn = readonly (readonly [BufferGeometry, string, Material])[];
+const drawnOf = new WeakMap<readonly KitPart[], Drawn>();
+
+/**
+ * Trim and metal as one "trim" geometry (metal after trim) on the shared trim material that shades
+ * each from its texel, the other classes as they are; made once per kit.
+ */
+function drawn(parts: readonly KitPart[]): Drawn {
+  const hit = drawnOf.get(parts);
+  if (hit) return hit;
+  const spans: Span[] = [];
+  const out: [BufferGeometry, string, Material][] = [];
   for (const [geo, cls] of parts) {
-    const m = new Mesh(geo, classMat(cls));
-    m.name = cls;
+    if (cls === 'trim' || cls === 'metal') {
+      spans.push([geo, cls === 'trim' ? 0 : 1]);
+      if (spans.length === 1) out.push([geo, 'trim', trimMetalMat()]);
+    } else out.push([geo, cls, classMat(cls)]);
+  }
+  const at = out.findIndex(([, name]) => name === 'trim');
+  if (at >= 0) out[at] = [foldSpans(spans, TRIM_METAL.length), 'trim', trimMetalMat()];
+  drawnOf.set(parts, out);
+  return out;
+}
+
+/**
+ * Adds the meshes of a kit's class geometries with their shared materials, named after their class
+ * (metal drawn within "trim").
+ */
+export function partsToGroup(group: Object3D, parts: readonly KitPart[]): void {
+  for (const [geo, name, material] of drawn(parts)) {
+    const m = new Mesh(geo, material);
+    m.name = name;
     m.matrixAutoUpdate = false;
     m.updateMatrix();
     group.add(m);

@@ -31,3 +31,14 @@ export function meshOf(o: Object3D, name: string): Mesh {
 export function colourIs(v: Vert, rgb: readonly number[]): boolean {
   return v.c?.every((x, i) => Math.abs(x - rgb[i]) < 1e-5) === true;
 }
+
+/**
+ * The vertices a class is drawn with: trim and metal share the "trim" mesh, told apart by the texel of
+ * the shade row they read (metal's is the second).
+ */
+export function classVerts(o: Object3D, cls: string): Vert[] {
+  if (cls !== 'trim' && cls !== 'metal') return vertsOf(meshOf(o, cls).geometry);
+  const g = meshOf(o, 'trim').geometry;
+  const texel = g.getAttribute('uv1');
+  return vertsOf(g).filter((_, i) => texel.getX(i) > 0.5 === (cls === 'metal'));
+}

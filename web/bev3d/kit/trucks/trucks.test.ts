@@ -15,9 +15,9 @@ const MAKERS = [
     0xd9dde2,
     { w: 2.0, l: 6.2, h: 2.9 },
     3.4,
-    ['paint', 'trim', 'metal', 'glass', 'lamp', 'cargo'],
+    ['paint', 'trim', 'glass', 'lamp', 'cargo'],
   ],
-  ['bus', makeBus, 0x2f8f5b, { w: 2.5, l: 11.5, h: 3.2 }, 3.7, ['paint', 'trim', 'metal', 'glass', 'lamp']],
+  ['bus', makeBus, 0x2f8f5b, { w: 2.5, l: 11.5, h: 3.2 }, 3.7, ['paint', 'trim', 'glass', 'lamp']],
 ] as const;
 
 const paintOf = (g: Group) => g.userData.paint as MeshStandardMaterial;
