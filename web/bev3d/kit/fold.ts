@@ -25,7 +25,8 @@ export function foldSpans(spans: readonly Span[], n: number): BufferGeometry {
   const total = counts.reduce((a, b) => a + b, 0);
   const out = new BufferGeometry();
   const names: string[] = [];
-  for (const [g] of spans) for (const name of Object.keys(g.attributes)) if (!names.includes(name)) names.push(name);
+  for (const [g] of spans)
+    for (const name of Object.keys(g.attributes)) if (!names.includes(name)) names.push(name);
   for (const name of names.filter((x) => x !== 'uv1')) {
     const like = spans.map(([g]) => g.getAttribute(name)).find((a) => a !== undefined) as BufferAttribute;
     const size = like.itemSize;

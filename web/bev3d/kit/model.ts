@@ -1,7 +1,7 @@
 // The model-object contract every maker completes: paint, dims, label height and the alert operation.
 import { Color, Group, Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { luminance } from './colour.ts';
-import { foldSpans, type Span } from './fold.ts';
+import { foldSpans } from './fold.ts';
 import type { KitPart } from './geometry.ts';
 import { classMat, paintMat, TRIM_METAL, trimMetalMat } from './materials.ts';
 import type { BufferGeometry, Material } from 'three';
@@ -75,21 +75,29 @@ const drawnOf = new WeakMap<readonly KitPart[], Drawn>();
 
 /**
  * Trim and metal as one "trim" geometry (metal after trim) on the shared trim material that shades
- * each from its texel, the other classes as they are; made once per kit.
+ * each from its texel, the other classes (and trim or metal alone) as they are; made once per kit.
  */
 function drawn(parts: readonly KitPart[]): Drawn {
   const hit = drawnOf.get(parts);
   if (hit) return hit;
-  const spans: Span[] = [];
+  const trim = parts.find(([, cls]) => cls === 'trim');
+  const metal = parts.find(([, cls]) => cls === 'metal');
   const out: [BufferGeometry, string, Material][] = [];
   for (const [geo, cls] of parts) {
-    if (cls === 'trim' || cls === 'metal') {
-      spans.push([geo, cls === 'trim' ? 0 : 1]);
-      if (spans.length === 1) out.push([geo, 'trim', trimMetalMat()]);
-    } else out.push([geo, cls, classMat(cls)]);
+    if (trim && metal && cls === 'trim')
+      out.push([
+        foldSpans(
+          [
+            [geo, 0],
+            [metal[0], 1],
+          ],
+          TRIM_METAL.length,
+        ),
+        'trim',
+        trimMetalMat(),
+      ]);
+    else if (!(trim && metal && cls === 'metal')) out.push([geo, cls, classMat(cls)]);
   }
-  const at = out.findIndex(([, name]) => name === 'trim');
-  if (at >= 0) out[at] = [foldSpans(spans, TRIM_METAL.length), 'trim', trimMetalMat()];
   drawnOf.set(parts, out);
   return out;
 }

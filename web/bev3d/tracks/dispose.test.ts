@@ -1,4 +1,12 @@
-import type { BufferGeometry, Material, Mesh, MeshStandardMaterial, Object3D, SkinnedMesh, Texture } from 'three';
+import type {
+  BufferGeometry,
+  Material,
+  Mesh,
+  MeshStandardMaterial,
+  Object3D,
+  SkinnedMesh,
+  Texture,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { makePerson } from '../kit/human/person.ts';
 import { makeScooter } from '../kit/twowheel/scooter.ts';

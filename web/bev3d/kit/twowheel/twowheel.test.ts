@@ -143,11 +143,7 @@ describe('two-wheeler makers', () => {
       const m = clothing(make(undefined, 4876));
       return shadesOf(m.metalnessMap)?.map((s) => s.roughness) ?? [m.roughness];
     });
-    expect(shades).toEqual([
-      [0.72, GLOSS.roughness],
-      [0.5, GLOSS.roughness],
-      [0.72],
-    ]);
+    expect(shades).toEqual([[0.72, GLOSS.roughness], [0.5, GLOSS.roughness], [0.72]]);
     expect(MAKERS.map(([, make]) => riderMesh(make(undefined, 4876)).geometry.groups.length)).toEqual([
       0, 0, 0,
     ]);
