@@ -189,7 +189,7 @@ function foldInstances(m: InstancedMesh): void {
 /**
  * One row of texels holding the metalness and roughness of each shade (glTF's metallic-roughness
  * layout: green roughness, blue metalness), sampled exactly at texel centres. The kit's own rows hold
- * floats and the environment strength in red; a file's loader gives every material its environment.
+ * the environment strength in red; a file's loader gives every material its environment.
  */
 function metalRoughRow(shades: readonly Shade[]): DataTexture {
   const data = new Uint8Array(shades.length * 4);

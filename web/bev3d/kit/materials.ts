@@ -3,7 +3,6 @@
 import {
   type Color,
   DataTexture,
-  FloatType,
   type Material,
   MeshBasicMaterial,
   type MeshBasicMaterialParameters,
@@ -109,17 +108,18 @@ const rowShades = new WeakMap<Texture, readonly Shade[]>();
 /**
  * The shared row of texels holding the shades in order, read through the second texture coordinates
  * at texel centres: red the environment strength as a share of the strongest, green roughness, blue
- * metalness (the metallic-roughness layout). Float texels, so every value is the one given.
+ * metalness (the metallic-roughness layout), 8 bits each.
  */
 export function shadeRow(shades: readonly Shade[]): DataTexture {
   const key = shades.map((s) => `${s.metalness}/${s.roughness}/${s.env}`).join(' ');
   const hit = rows.get(key);
   if (hit) return hit;
   const top = Math.max(...shades.map((s) => s.env));
-  const data = new Float32Array(shades.length * 4);
+  const data = new Uint8Array(shades.length * 4);
+  const byte = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
   for (const [i, s] of shades.entries())
-    data.set([top > 0 ? s.env / top : 1, s.roughness, s.metalness, 1], i * 4);
-  const row = new DataTexture(data, shades.length, 1, RGBAFormat, FloatType);
+    data.set([byte(top > 0 ? s.env / top : 1), byte(s.roughness), byte(s.metalness), 255], i * 4);
+  const row = new DataTexture(data, shades.length, 1, RGBAFormat);
   row.name = `shades:${key}`;
   row.magFilter = NearestFilter;
   row.minFilter = NearestFilter;
