@@ -7,7 +7,6 @@ import {
   Box3,
   BufferAttribute,
   BufferGeometry,
-  DataTexture,
   type Group,
   type InstancedMesh,
   type Material,
@@ -16,10 +15,8 @@ import {
   Mesh,
   type MeshBasicMaterial,
   MeshStandardMaterial,
-  NearestFilter,
   type Object3D,
   QuaternionKeyframeTrack,
-  RGBAFormat,
   type SkinnedMesh,
   Vector3,
   VectorKeyframeTrack,
@@ -27,7 +24,6 @@ import {
 import { GLTFExporter } from 'three/addons/exporters/GLTFExporter.js';
 import { mergeGeometries } from 'three/addons/utils/BufferGeometryUtils.js';
 import { AVM_MODELS } from '../../web/bev3d/kit/index.ts';
-import { type Shade, shadesOf } from '../../web/bev3d/kit/materials.ts';
 import type { ModelJob, ModelResult } from './jobs.ts';
 
 type Maker = (...args: unknown[]) => Object3D;
@@ -186,39 +182,6 @@ function foldInstances(m: InstancedMesh): void {
     if (p.children.length === 0) p.parent?.remove(p);
 }
 
-/**
- * One row of texels holding the metalness and roughness of each shade (glTF's metallic-roughness
- * layout: green roughness, blue metalness), sampled exactly at texel centres. The kit's own rows hold
- * the environment strength in red; a file's loader gives every material its environment.
- */
-function metalRoughRow(shades: readonly Shade[]): DataTexture {
-  const data = new Uint8Array(shades.length * 4);
-  for (const [i, s] of shades.entries())
-    data.set([255, Math.round(s.roughness * 255), Math.round(s.metalness * 255), 255], i * 4);
-  const row = new DataTexture(data, shades.length, 1, RGBAFormat);
-  row.magFilter = NearestFilter;
-  row.minFilter = NearestFilter;
-  row.generateMipmaps = false;
-  row.channel = 1;
-  row.needsUpdate = true;
-  return row;
-}
-
-/** Every material reading a kit shade row (trim with metal, a rider with a helmet) given a file's row. */
-function fileRows(obj: Object3D): void {
-  obj.traverse((o) => {
-    if (!isMesh(o)) return;
-    for (const m of Array.isArray(o.material) ? o.material : [o.material]) {
-      const std = m as MeshStandardMaterial;
-      const shades = shadesOf(std.metalnessMap ?? null);
-      if (!shades) continue;
-      const row = metalRoughRow(shades);
-      std.metalnessMap = row;
-      std.roughnessMap = row;
-    }
-  });
-}
-
 /** Rigid models: skinned parts baked, instances folded, materials renamed, the ego's lamps split. */
 function prepareRigid(obj: Object3D, job: ModelJob): void {
   obj.updateMatrixWorld(true);
@@ -251,7 +214,6 @@ function prepareRigid(obj: Object3D, job: ModelJob): void {
     const out = list.map((x) => named(mesh, x, paint, 'paint'));
     mesh.material = Array.isArray(mesh.material) ? out : out[0];
   }
-  fileRows(obj);
 }
 
 /** Bone poses of the person over a time span, as keyframe tracks named after the bones. */

@@ -10,9 +10,7 @@ import {
   type MeshStandardMaterialParameters,
   NearestFilter,
   RGBAFormat,
-  ShaderChunk,
   type Texture,
-  type WebGLProgramParametersWithUniforms,
 } from 'three';
 import { atlasTex } from './atlas.ts';
 
@@ -86,17 +84,21 @@ export function classMat(cls: ClassName): Material {
   });
 }
 
-/** The lit parameters of one span of vertices in a draw that folds several materials into one. */
+/**
+ * The lit parameters of one span of vertices in a draw that folds several materials into one. Their
+ * environment strength needs no place here: the scene's environment reaches every lit material at the
+ * scene's own strength (three.js sets it in place of the material's), so materials that differ only in
+ * `envMapIntensity` look the same.
+ */
 export interface Shade {
   readonly metalness: number;
   readonly roughness: number;
-  readonly env: number;
 }
 
 /** The shade of a lit class. */
 export function classShade(cls: 'trim' | 'metal' | 'glass'): Shade {
   const s = CLS[cls];
-  return { metalness: s.metalness ?? 0, roughness: s.roughness ?? 1, env: s.env ?? LIT_ENV };
+  return { metalness: s.metalness ?? 0, roughness: s.roughness ?? 1 };
 }
 
 /** Trim and metal in one draw: texel 0 of its row is trim, texel 1 metal. */
@@ -107,20 +109,16 @@ const rowShades = new WeakMap<Texture, readonly Shade[]>();
 
 /**
  * The shared row of texels holding the shades in order, read through the second texture coordinates
- * at texel centres: red the environment strength as a share of the strongest, green roughness, blue
- * metalness (the metallic-roughness layout), 8 bits each.
+ * at texel centres: green roughness, blue metalness (glTF's metallic-roughness layout), 8 bits each.
  */
 export function shadeRow(shades: readonly Shade[]): DataTexture {
-  const key = shades.map((s) => `${s.metalness}/${s.roughness}/${s.env}`).join(' ');
+  const key = shades.map((s) => `${s.metalness}/${s.roughness}`).join(' ');
   const hit = rows.get(key);
   if (hit) return hit;
-  const top = Math.max(...shades.map((s) => s.env));
   const data = new Uint8Array(shades.length * 4);
   const byte = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
-  for (const [i, s] of shades.entries())
-    data.set([byte(top > 0 ? s.env / top : 1), byte(s.roughness), byte(s.metalness), 255], i * 4);
+  for (const [i, s] of shades.entries()) data.set([255, byte(s.roughness), byte(s.metalness), 255], i * 4);
   const row = new DataTexture(data, shades.length, 1, RGBAFormat);
-  row.name = `shades:${key}`;
   row.magFilter = NearestFilter;
   row.minFilter = NearestFilter;
   row.generateMipmaps = false;
@@ -131,7 +129,7 @@ export function shadeRow(shades: readonly Shade[]): DataTexture {
   return row;
 }
 
-/** The shades a row made by `shadeRow` holds (the model export writes them as 8-bit texels). */
+/** The shades a row made by `shadeRow` holds. */
 export function shadesOf(t: Texture | null): readonly Shade[] | undefined {
   return t ? rowShades.get(t) : undefined;
 }
@@ -142,24 +140,6 @@ export function texelU(i: number, n: number): number {
 }
 
 /**
- * The environment map's strength scaled per fragment by the row's red texel. The physically based
- * shader reads the strength as one uniform; the scale leaves it alone where no row is bound.
- */
-function envFromRow(shader: WebGLProgramParametersWithUniforms): void {
-  const pars = ShaderChunk.envmap_physical_pars_fragment.replaceAll(
-    'envMapIntensity',
-    '( envMapIntensity * rowEnv )',
-  );
-  shader.fragmentShader = shader.fragmentShader
-    .replace('#include <envmap_physical_pars_fragment>', `float rowEnv = 1.0;\n${pars}`)
-    .replace(
-      '#include <metalnessmap_fragment>',
-      '#include <metalnessmap_fragment>\n#ifdef USE_METALNESSMAP\n\trowEnv = texelMetalness.r;\n#endif',
-    );
-}
-const ROW_PROGRAM = 'kit:shade-row';
-
-/**
  * A lit material that shades each span of its vertices with one of the shades, read from their row
  * through the second texture coordinates: several materials that differ only in these drawn at once.
  */
@@ -167,11 +147,8 @@ export function shadeBy<M extends MeshStandardMaterial>(m: M, shades: readonly S
   const row = shadeRow(shades);
   m.metalness = 1;
   m.roughness = 1;
-  m.envMapIntensity = Math.max(...shades.map((s) => s.env));
   m.metalnessMap = row;
   m.roughnessMap = row;
-  m.onBeforeCompile = envFromRow;
-  m.customProgramCacheKey = () => ROW_PROGRAM;
   return m;
 }
 

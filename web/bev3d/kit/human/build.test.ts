@@ -165,12 +165,12 @@ describe('buildHuman', () => {
 
   it('a helmet is still one draw: main vertices keep the material’s shade, glossy ones read the gloss', () => {
     const m = mat();
-    const [metalness, roughness, env] = [m.metalness, m.roughness, m.envMapIntensity];
+    const [metalness, roughness] = [m.metalness, m.roughness];
     const h = buildHuman(riderSpec(777, { helmet: 'open' }), m);
     expect(h.mesh.material).toBe(m);
     expect(h.mesh.geometry.groups).toHaveLength(0);
     const row = shadesOf(m.metalnessMap);
-    expect(row).toEqual([{ metalness, roughness, env }, GLOSS]);
+    expect(row).toEqual([{ metalness, roughness }, GLOSS]);
     expect(m.roughnessMap).toBe(m.metalnessMap);
     const look = humanGeo(riderSpec(777, { helmet: 'open' }));
     const uv1 = h.mesh.geometry.getAttribute('uv1');

@@ -47,7 +47,7 @@ export const PERSON_SPHERE = new Sphere(new Vector3(0, 0.95, 0), 1.2);
 export const UMBRELLA_SPHERE = new Sphere(new Vector3(0, 0.95, 0), 1.42);
 
 /** The shade of helmet shells, visors and glossy hair. */
-export const GLOSS: Shade = { metalness: 0.25, roughness: 0.22, env: 0.8 };
+export const GLOSS: Shade = { metalness: 0.25, roughness: 0.22 };
 
 /** Second texture coordinates of a glossy look: main vertices on texel 0, glossy ones on texel 1. */
 const glossUv = new WeakMap<HumanLook, BufferAttribute>();
@@ -79,7 +79,7 @@ export function buildHuman(spec: PersonSpec, mainMaterial: MeshStandardMaterial)
   if (glossy) {
     geo.setAttribute('uv1', glossUvOf(look));
     const m = mainMaterial;
-    shadeBy(m, [{ metalness: m.metalness, roughness: m.roughness, env: m.envMapIntensity }, GLOSS]);
+    shadeBy(m, [{ metalness: m.metalness, roughness: m.roughness }, GLOSS]);
   }
   personGeometries.set(geo, glossy ? GLOSSY_LOOK_ATTRIBUTES : LOOK_ATTRIBUTES);
   const sphere = spec.carry === 'umbrella' ? UMBRELLA_SPHERE : PERSON_SPHERE;
