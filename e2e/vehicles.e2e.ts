@@ -121,15 +121,15 @@ describe('trucks, buses and two-wheelers', () => {
     expect(all.map((u) => [u.t, u.name]).sort()).toEqual(USERS.map((u) => [u.t, NAMES[u.t]]).sort());
     const by = (t: string) => all.find((u) => u.t === t) as Shown;
     expect(by('truck')).toMatchObject({
-      meshes: ['paint', 'trim', 'glass', 'lamp', 'cargo'],
-      draws: 5,
+      meshes: ['paint', 'trim', 'lamp', 'cargo'],
+      draws: 4,
     });
-    expect(by('bus')).toMatchObject({ meshes: ['paint', 'trim', 'glass', 'lamp'], draws: 4 });
+    expect(by('bus')).toMatchObject({ meshes: ['paint', 'trim', 'lamp'], draws: 3 });
     for (const t of ['moto', 'bigbike', 'bike']) expect(by(t).riderLinked).toBe(true);
-    // Paint and classes (metal within trim), the rider with the helmet in one draw; the bicycle's crank
-    // turns inside its trim.
+    // Paint, trim (metal and glass within), lamps, the rider with the helmet in one draw; the bicycle's
+    // crank turns inside its trim.
     for (const t of ['moto', 'bigbike'])
-      expect(by(t)).toMatchObject({ draws: 5, meshes: ['paint', 'trim', 'glass', 'lamp', 'person'] });
+      expect(by(t)).toMatchObject({ draws: 4, meshes: ['paint', 'trim', 'lamp', 'person'] });
     expect(by('bike').meshes).not.toContain('crank');
     expect(by('bike')).toMatchObject({ draws: 4 });
     expect(by('bike').draws).toBe(by('bike').meshes.length);

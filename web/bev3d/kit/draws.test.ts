@@ -13,16 +13,17 @@ import { makeScooter } from './twowheel/scooter.ts';
 
 describe('draw calls per model', () => {
   it.each([
-    // paint, trim with metal, glass, lamp, all wheels
+    // paint, trim with metal, its own glass, lamp, all wheels
     ['E60', () => makeE60(), 5],
-    ['sedan', () => makeSedan(), 4],
-    ['van', () => makeVan(), 4],
-    // paint, cargo box, trim with metal, glass, lamp
-    ['truck', () => makeTruck(), 5],
-    ['bus', () => makeBus(), 4],
-    // paint, trim with metal, glass, lamp, the rider with a helmet in one
-    ['scooter', () => makeScooter(undefined, 4876), 5],
-    ['motorcycle', () => makeMotorcycle(undefined, 4876), 5],
+    // paint, trim with metal and glass, lamp
+    ['sedan', () => makeSedan(), 3],
+    ['van', () => makeVan(), 3],
+    // paint, cargo box, trim with metal and glass, lamp
+    ['truck', () => makeTruck(), 4],
+    ['bus', () => makeBus(), 3],
+    // paint, trim with metal and glass, lamp, the rider with a helmet in one
+    ['scooter', () => makeScooter(undefined, 4876), 4],
+    ['motorcycle', () => makeMotorcycle(undefined, 4876), 4],
     // paint, trim with the crank and metal in it, lamp, the rider
     ['bicycle', () => makeBicycle(undefined, 4876), 4],
     ['cone', () => makeCone(), 3],

@@ -101,8 +101,15 @@ export function classShade(cls: 'trim' | 'metal' | 'glass'): Shade {
   return { metalness: s.metalness ?? 0, roughness: s.roughness ?? 1 };
 }
 
-/** Trim and metal in one draw: texel 0 of its row is trim, texel 1 metal. */
-export const TRIM_METAL: readonly Shade[] = [classShade('trim'), classShade('metal')];
+/** The lit classes one draw folds together, in class order: texel i of their row is class i. */
+export const FOLDED = ['trim', 'metal', 'glass'] as const;
+export type FoldedClass = (typeof FOLDED)[number];
+export const FOLDED_SHADES: readonly Shade[] = FOLDED.map(classShade);
+
+/** The texel of a folded class in the row of `FOLDED_SHADES`. */
+export function foldedTexel(cls: FoldedClass): number {
+  return FOLDED.indexOf(cls);
+}
 
 const rows = new Map<string, DataTexture>();
 const rowShades = new WeakMap<Texture, readonly Shade[]>();
@@ -152,12 +159,15 @@ export function shadeBy<M extends MeshStandardMaterial>(m: M, shades: readonly S
   return m;
 }
 
-/** The shared trim material, metal folded in ("c:trim+metal"). */
-export function trimMetalMat(): MeshStandardMaterial {
-  const hit = mats.get('c:trim+metal');
+/**
+ * The shared material of trim with metal and glass folded in ("c:folded"): the trim material (its
+ * atlas too; untextured parts sample its white corner) shading each class from its texel.
+ */
+export function foldedMat(): MeshStandardMaterial {
+  const hit = mats.get('c:folded');
   if (hit) return hit as MeshStandardMaterial;
-  const m = shadeBy((classMat('trim') as MeshStandardMaterial).clone(), TRIM_METAL);
-  m.name = 'c:trim+metal';
+  const m = shadeBy((classMat('trim') as MeshStandardMaterial).clone(), FOLDED_SHADES);
+  m.name = 'c:folded';
   mats.set(m.name, m);
   return m;
 }

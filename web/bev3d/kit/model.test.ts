@@ -2,7 +2,7 @@ import { BufferGeometry, Float32BufferAttribute, Group, type Mesh, type MeshStan
 import { describe, expect, it } from 'vitest';
 import { lin } from './colour.ts';
 import { classify } from './geometry.ts';
-import { paintMat, setRestingEmissive, shadesOf, TRIM_METAL, trimMetalMat } from './materials.ts';
+import { FOLDED_SHADES, foldedMat, paintMat, setRestingEmissive, shadesOf } from './materials.ts';
 import { alertFn, finish, makeFromKit } from './model.ts';
 
 function triangle(): BufferGeometry {
@@ -94,11 +94,15 @@ describe('finish and makeFromKit', () => {
     expect(meshes.map((m) => m.name)).toEqual(['paint', 'trim', 'lamp']);
     // Metal is drawn within trim: its vertices follow trim's and read the second texel of the row.
     const trim = meshes[1];
-    expect(trim.material).toBe(trimMetalMat());
-    expect(shadesOf((trim.material as MeshStandardMaterial).metalnessMap)).toEqual(TRIM_METAL);
+    expect(trim.material).toBe(foldedMat());
+    expect(shadesOf((trim.material as MeshStandardMaterial).metalnessMap)).toEqual(FOLDED_SHADES);
     const texel = trim.geometry.getAttribute('uv1');
     expect([texel.count, texel.getX(0), texel.getX(2), texel.getX(3), texel.getX(5)]).toEqual([
-      6, 0.25, 0.25, 0.75, 0.75,
+      6,
+      Math.fround(1 / 6),
+      Math.fround(1 / 6),
+      0.5,
+      0.5,
     ]);
     expect(meshes.slice(1).every((m) => !m.matrixAutoUpdate)).toBe(true);
     expect([a.name, a.userData.labelY, a.userData.paint.vertexColors]).toEqual(['sedan', 1.95, true]);

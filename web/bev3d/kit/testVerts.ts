@@ -1,5 +1,6 @@
 // Test helpers: the vertices of a model's meshes, with their colours and texture coordinates.
 import { type BufferGeometry, type Mesh, type Object3D, Vector3 } from 'three';
+import { FOLDED, type FoldedClass, texelU } from './materials.ts';
 
 /** One vertex: position, colour (when the geometry has one) and texture coordinates (when it has them). */
 export interface Vert {
@@ -33,12 +34,14 @@ export function colourIs(v: Vert, rgb: readonly number[]): boolean {
 }
 
 /**
- * The vertices a class is drawn with: trim and metal share the "trim" mesh, told apart by the texel of
- * the shade row they read (metal's is the second).
+ * The vertices a class is drawn with: its own mesh, or its span of the "trim" mesh that folds trim,
+ * metal and glass, told apart by the texel of the shade row they read.
  */
-export function classVerts(o: Object3D, cls: string): Vert[] {
-  if (cls !== 'trim' && cls !== 'metal') return vertsOf(meshOf(o, cls).geometry);
+export function classVerts(o: Object3D, cls: FoldedClass | 'lamp'): Vert[] {
+  const own = o.children.find((c) => c.name === cls) as Mesh | undefined;
+  if (own && !own.geometry.getAttribute('uv1')) return vertsOf(own.geometry);
   const g = meshOf(o, 'trim').geometry;
   const texel = g.getAttribute('uv1');
-  return vertsOf(g).filter((_, i) => texel.getX(i) > 0.5 === (cls === 'metal'));
+  const u = texelU(FOLDED.indexOf(cls as FoldedClass), FOLDED.length);
+  return vertsOf(g).filter((_, i) => Math.abs(texel.getX(i) - u) < 1e-6);
 }

@@ -59,7 +59,7 @@ describe('wheels', () => {
     ]);
     const sets = g.children.filter((c): c is WheelSet => c instanceof WheelSet);
     expect(sets.map((m) => [m.name, (m.material as { name: string }).name, m.count])).toEqual([
-      ['tyres', 'c:trim+metal', 2],
+      ['tyres', 'c:folded', 2],
     ]);
     const [tyres] = sets;
     expect(tyres.geometry.getAttribute('color')).toBeDefined();
@@ -67,7 +67,10 @@ describe('wheels', () => {
     const texel = tyres.geometry.getAttribute('uv1');
     const nTyre = geos.tyre.getAttribute('position').count;
     expect([texel.getX(0), texel.getX(nTyre - 1), texel.getX(nTyre), texel.getX(texel.count - 1)]).toEqual([
-      0.25, 0.25, 0.75, 0.75,
+      Math.fround(1 / 6),
+      Math.fround(1 / 6),
+      0.5,
+      0.5,
     ]);
     expect(texel.count).toBe(nTyre + geos.rim.getAttribute('position').count);
     const again = new Group();

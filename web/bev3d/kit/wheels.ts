@@ -17,7 +17,7 @@ import { cached } from './cache.ts';
 import { lin } from './colour.ts';
 import { flat, type GeoList, mergeC, xf } from './geometry.ts';
 import { foldSpans } from './fold.ts';
-import { partSpec, TRIM_METAL, trimMetalMat } from './materials.ts';
+import { FOLDED_SHADES, foldedMat, foldedTexel, partSpec } from './materials.ts';
 
 export interface WheelOptions {
   /** Tyre radius, m. */
@@ -238,10 +238,10 @@ export function addWheels(
   const baked = cached(`wheelC:${key}`, () =>
     foldSpans(
       [
-        [mergeC([{ list: [geos.tyre], colour: lin(partSpec('tyre').hex) }], 'uv'), 0],
-        [mergeC([{ list: [geos.rim], colour: lin(partSpec('rim').hex) }]), 1],
+        [mergeC([{ list: [geos.tyre], colour: lin(partSpec('tyre').hex) }], 'uv'), foldedTexel('trim')],
+        [mergeC([{ list: [geos.rim], colour: lin(partSpec('rim').hex) }]), foldedTexel('metal')],
       ],
-      TRIM_METAL.length,
+      FOLDED_SHADES.length,
     ),
   );
   const pivots: Group[] = [];
@@ -253,7 +253,7 @@ export function addWheels(
     group.add(pivot);
     pivots.push(pivot);
   }
-  const wheels = new WheelSet(baked, trimMetalMat(), pivots);
+  const wheels = new WheelSet(baked, foldedMat(), pivots);
   wheels.name = 'tyres';
   group.add(wheels);
   return pivots;

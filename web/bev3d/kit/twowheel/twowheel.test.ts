@@ -224,7 +224,7 @@ describe('kits', () => {
   });
 
   it('keep their sides: exhausts on −X, the scooter’s engine on +X', () => {
-    const scooter = (key: string, cls: string) =>
+    const scooter = (key: string, cls: 'trim' | 'metal') =>
       classVerts(makeScooter(), cls).filter((v) => colourIs(v, lin(PART[key].hex)));
     const engine = scooter('plastic', 'trim');
     expect(engine.reduce((s, v) => s + v.p.x, 0) / engine.length).toBeCloseTo(0.12, 2);
