@@ -79,8 +79,8 @@ describe('procedural cars in the surround view', () => {
       const { host } = (window as unknown as W).__live;
       const e = host.ego.getObjectByName('E60');
       const pivot = e?.children.find((c) => c.name === 'wheel');
-      // What is drawn: the first tyre and the first rim instance, against the pivot they follow.
-      const drawn = ['tyres', 'rims'].map((n) =>
+      // What is drawn: the first wheel instance (tyre and rim in one), against the pivot it follows.
+      const drawn = ['tyres'].map((n) =>
         Array.from(e?.getObjectByName(n)?.instanceMatrix?.array ?? []).slice(0, 16),
       );
       return {
@@ -93,7 +93,7 @@ describe('procedural cars in the surround view', () => {
         speed: host.view.egoSpeed,
       };
     });
-    expect(later.follows).toEqual([true, true]);
+    expect(later.follows).toEqual([true]);
     if (later.speed !== 0) expect(later.wheel).not.toBe(car?.wheel);
     const users = await s.page.evaluate(() =>
       ((window as unknown as W).__live.host.subs.tracks?.tracks ?? [])

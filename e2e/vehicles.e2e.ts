@@ -121,16 +121,17 @@ describe('trucks, buses and two-wheelers', () => {
     expect(all.map((u) => [u.t, u.name]).sort()).toEqual(USERS.map((u) => [u.t, NAMES[u.t]]).sort());
     const by = (t: string) => all.find((u) => u.t === t) as Shown;
     expect(by('truck')).toMatchObject({
-      meshes: ['paint', 'trim', 'metal', 'glass', 'lamp', 'cargo'],
-      draws: 6,
+      meshes: ['paint', 'trim', 'lamp', 'cargo'],
+      draws: 4,
     });
-    expect(by('bus')).toMatchObject({ meshes: ['paint', 'trim', 'metal', 'glass', 'lamp'], draws: 5 });
+    expect(by('bus')).toMatchObject({ meshes: ['paint', 'trim', 'lamp'], draws: 3 });
     for (const t of ['moto', 'bigbike', 'bike']) expect(by(t).riderLinked).toBe(true);
-    // Paint and classes, the rider (two draws with a helmet); the bicycle's crank turns inside its trim.
-    expect(by('moto').draws).toBe(by('moto').meshes.length + 1);
-    expect(by('bigbike').draws).toBe(by('bigbike').meshes.length + 1);
+    // Paint, trim (metal and glass within), lamps, the rider with the helmet in one draw; the bicycle's
+    // crank turns inside its trim.
+    for (const t of ['moto', 'bigbike'])
+      expect(by(t)).toMatchObject({ draws: 4, meshes: ['paint', 'trim', 'lamp', 'person'] });
     expect(by('bike').meshes).not.toContain('crank');
-    expect(by('bike')).toMatchObject({ draws: 5 });
+    expect(by('bike')).toMatchObject({ draws: 4 });
     expect(by('bike').draws).toBe(by('bike').meshes.length);
     // The bicycle pedals: its crank bone turns what the trim's one draw shows.
     const pedals = await s.page.evaluate(() => {

@@ -7,7 +7,6 @@ import {
   Box3,
   BufferAttribute,
   BufferGeometry,
-  DataTexture,
   type Group,
   type InstancedMesh,
   type Material,
@@ -16,10 +15,8 @@ import {
   Mesh,
   type MeshBasicMaterial,
   MeshStandardMaterial,
-  NearestFilter,
   type Object3D,
   QuaternionKeyframeTrack,
-  RGBAFormat,
   type SkinnedMesh,
   Vector3,
   VectorKeyframeTrack,
@@ -78,7 +75,7 @@ function bakeSkinned(m: SkinnedMesh): Mesh {
   const geo = new BufferGeometry();
   geo.setAttribute('position', new BufferAttribute(outP, 3));
   if (nor) geo.setAttribute('normal', new BufferAttribute(outN, 3));
-  for (const name of ['color', 'uv']) {
+  for (const name of ['color', 'uv', 'uv1']) {
     const a = src.getAttribute(name);
     if (a) geo.setAttribute(name, a);
   }
@@ -185,121 +182,6 @@ function foldInstances(m: InstancedMesh): void {
     if (p.children.length === 0) p.parent?.remove(p);
 }
 
-/**
- * One row of texels holding the metalness and roughness of each material (glTF's metallic-roughness
- * layout: green roughness, blue metalness), sampled exactly at texel centres.
- */
-function metalRoughRow(mats: readonly MeshStandardMaterial[]): DataTexture {
-  const data = new Uint8Array(mats.length * 4);
-  for (const [i, m] of mats.entries())
-    data.set([255, Math.round(m.roughness * 255), Math.round(m.metalness * 255), 255], i * 4);
-  const row = new DataTexture(data, mats.length, 1, RGBAFormat);
-  row.magFilter = NearestFilter;
-  row.minFilter = NearestFilter;
-  row.generateMipmaps = false;
-  row.channel = 1;
-  row.needsUpdate = true;
-  return row;
-}
-
-/** Second texture coordinates pointing every vertex of a span at texel i of a row of n. */
-function texelSpan(uv1: Float32Array, from: number, count: number, i: number, n: number): void {
-  for (let v = from; v < from + count; v++) {
-    uv1[v * 2] = (i + 0.5) / n;
-    uv1[v * 2 + 1] = 0.5;
-  }
-}
-
-/**
- * The material that stands for several which differ only in metalness and roughness (anything else
- * differing is a fault of the kit, not something to paper over): the first one, reading both from the row.
- */
-function rowMaterial(mats: readonly MeshStandardMaterial[], name: string): MeshStandardMaterial {
-  const [first] = mats;
-  for (const m of mats) {
-    const same =
-      m.isMeshStandardMaterial &&
-      m.color.equals(first.color) &&
-      m.emissive.equals(first.emissive) &&
-      m.vertexColors === first.vertexColors &&
-      m.transparent === first.transparent &&
-      m.side === first.side &&
-      (m.map === null || m.map === first.map);
-    if (!same) throw new Error(`${m.name} differs from ${first.name} in more than metalness and roughness`);
-  }
-  const out = first.clone();
-  out.name = name;
-  out.metalness = 1;
-  out.roughness = 1;
-  const row = metalRoughRow(mats);
-  out.metalnessMap = row;
-  out.roughnessMap = row;
-  return out;
-}
-
-function materialNamed(o: Object3D, name: string): o is Mesh {
-  return isMesh(o) && !Array.isArray(o.material) && o.material.name === name;
-}
-
-/**
- * A parent's trim and metal meshes as one: they differ only in metalness and roughness (the loaders give
- * both the same environment), so one draw with those from a row of texels shows the same. Metal parts
- * sample the atlas at its white corner, as untextured trim does.
- */
-function foldTrimMetal(parent: Object3D): void {
-  const trim = parent.children.find((c) => materialNamed(c, 'trim'));
-  const metal = parent.children.find((c) => materialNamed(c, 'metal'));
-  if (!trim || !metal || !isMesh(trim) || !isMesh(metal)) return;
-  const a = trim.geometry.clone();
-  const b = metal.geometry
-    .clone()
-    .applyMatrix4(new Matrix4().copy(trim.matrix).invert().multiply(metal.matrix));
-  if (a.index || b.index) throw new Error('class meshes are triangle lists');
-  const na = a.getAttribute('position').count;
-  const nb = b.getAttribute('position').count;
-  if (!a.getAttribute('uv')) a.setAttribute('uv', new BufferAttribute(new Float32Array(na * 2), 2));
-  if (!b.getAttribute('uv')) b.setAttribute('uv', new BufferAttribute(new Float32Array(nb * 2), 2));
-  const [ua, ub] = [new Float32Array(na * 2), new Float32Array(nb * 2)];
-  texelSpan(ua, 0, na, 0, 2);
-  texelSpan(ub, 0, nb, 1, 2);
-  a.setAttribute('uv1', new BufferAttribute(ua, 2));
-  b.setAttribute('uv1', new BufferAttribute(ub, 2));
-  const merged = mergeGeometries([a, b]);
-  if (!merged) throw new Error('trim and metal do not merge');
-  trim.geometry = merged;
-  trim.material = rowMaterial([trim.material, metal.material] as MeshStandardMaterial[], 'trim');
-  parent.remove(metal);
-}
-
-/**
- * A baked rider's clothing and helmet as one draw: both flash with the vehicle in the model manager and
- * differ only in metalness and roughness, which come from a row of texels.
- */
-function foldRider(mesh: Mesh): void {
-  const mats = mesh.material;
-  const geo = mesh.geometry;
-  if (!Array.isArray(mats) || geo.groups.length !== mats.length || geo.index) return;
-  const uv1 = new Float32Array(geo.getAttribute('position').count * 2);
-  for (const g of geo.groups) texelSpan(uv1, g.start, g.count, g.materialIndex ?? 0, mats.length);
-  const out = geo.clone();
-  out.clearGroups();
-  out.setAttribute('uv1', new BufferAttribute(uv1, 2));
-  mesh.geometry = out;
-  mesh.material = rowMaterial(mats as MeshStandardMaterial[], mats[0].name);
-}
-
-/** Every parent's trim and metal folded into one, and riders drawn once. */
-function foldMaterials(obj: Object3D): void {
-  const parents = new Set<Object3D>();
-  const riders: Mesh[] = [];
-  obj.traverse((o) => {
-    if (materialNamed(o, 'trim') && o.parent) parents.add(o.parent);
-    if (isMesh(o) && Array.isArray(o.material) && o.material[0]?.name === 'rider') riders.push(o);
-  });
-  for (const p of parents) foldTrimMetal(p);
-  for (const r of riders) foldRider(r);
-}
-
 /** Rigid models: skinned parts baked, instances folded, materials renamed, the ego's lamps split. */
 function prepareRigid(obj: Object3D, job: ModelJob): void {
   obj.updateMatrixWorld(true);
@@ -332,7 +214,6 @@ function prepareRigid(obj: Object3D, job: ModelJob): void {
     const out = list.map((x) => named(mesh, x, paint, 'paint'));
     mesh.material = Array.isArray(mesh.material) ? out : out[0];
   }
-  foldMaterials(obj);
 }
 
 /** Bone poses of the person over a time span, as keyframe tracks named after the bones. */

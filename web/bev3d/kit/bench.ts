@@ -1,7 +1,7 @@
 // Bench for the model kit in Node (three.js, no renderer): the first build of each kit in a fresh
 // process set against the 32 ms step and a cached call, the cost of one more instance against the
 // tracks' placeholder (box car for cars, cone otherwise), the cold start-up warm-up, and draw
-// calls and triangles per model (two-wheelers count their rider: two draws with a helmet), beside the
+// calls and triangles per model (two-wheelers count their rider, helmet and all in one draw), beside the
 // draws of the model file the scene shows instead when the files are served.
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';

@@ -13,18 +13,19 @@ import { makeScooter } from './twowheel/scooter.ts';
 
 describe('draw calls per model', () => {
   it.each([
-    // paint, four classes, all tyres, all rims
-    ['E60', () => makeE60(), 7],
-    ['sedan', () => makeSedan(), 5],
-    ['van', () => makeVan(), 5],
-    // paint, cargo box, four classes
-    ['truck', () => makeTruck(), 6],
-    ['bus', () => makeBus(), 5],
-    // paint, four classes, the rider with a helmet in two
-    ['scooter', () => makeScooter(undefined, 4876), 7],
-    ['motorcycle', () => makeMotorcycle(undefined, 4876), 7],
-    // paint, trim with the crank in it, metal, lamp, the rider
-    ['bicycle', () => makeBicycle(undefined, 4876), 5],
+    // paint, trim with metal, its own glass, lamp, all wheels
+    ['E60', () => makeE60(), 5],
+    // paint, trim with metal and glass, lamp
+    ['sedan', () => makeSedan(), 3],
+    ['van', () => makeVan(), 3],
+    // paint, cargo box, trim with metal and glass, lamp
+    ['truck', () => makeTruck(), 4],
+    ['bus', () => makeBus(), 3],
+    // paint, trim with metal and glass, lamp, the rider with a helmet in one
+    ['scooter', () => makeScooter(undefined, 4876), 4],
+    ['motorcycle', () => makeMotorcycle(undefined, 4876), 4],
+    // paint, trim with the crank and metal in it, lamp, the rider
+    ['bicycle', () => makeBicycle(undefined, 4876), 4],
     ['cone', () => makeCone(), 3],
     ['person', () => makePerson(undefined, 101), 1],
   ])('%s draws %i times', (_n, make, want) => {

@@ -2,11 +2,15 @@
 // the per-instance paint.
 import {
   type Color,
+  DataTexture,
   type Material,
   MeshBasicMaterial,
   type MeshBasicMaterialParameters,
   MeshStandardMaterial,
   type MeshStandardMaterialParameters,
+  NearestFilter,
+  RGBAFormat,
+  type Texture,
 } from 'three';
 import { atlasTex } from './atlas.ts';
 
@@ -78,6 +82,94 @@ export function classMat(cls: ClassName): Material {
     roughness: s.roughness,
     envMapIntensity: s.env,
   });
+}
+
+/**
+ * The lit parameters of one span of vertices in a draw that folds several materials into one. Their
+ * environment strength needs no place here: the scene's environment reaches every lit material at the
+ * scene's own strength (three.js sets it in place of the material's), so materials that differ only in
+ * `envMapIntensity` look the same.
+ */
+export interface Shade {
+  readonly metalness: number;
+  readonly roughness: number;
+}
+
+/** The shade of a lit class. */
+export function classShade(cls: 'trim' | 'metal' | 'glass'): Shade {
+  const s = CLS[cls];
+  return { metalness: s.metalness ?? 0, roughness: s.roughness ?? 1 };
+}
+
+/** The lit classes one draw folds together, in class order: texel i of their row is class i. */
+export const FOLDED = ['trim', 'metal', 'glass'] as const;
+export type FoldedClass = (typeof FOLDED)[number];
+export const FOLDED_SHADES: readonly Shade[] = FOLDED.map(classShade);
+
+/** The texel of a folded class in the row of `FOLDED_SHADES`. */
+export function foldedTexel(cls: FoldedClass): number {
+  return FOLDED.indexOf(cls);
+}
+
+const rows = new Map<string, DataTexture>();
+const rowShades = new WeakMap<Texture, readonly Shade[]>();
+
+/**
+ * The shared row of texels holding the shades in order, read through the second texture coordinates
+ * at texel centres: green roughness, blue metalness (glTF's metallic-roughness layout), 8 bits each.
+ */
+export function shadeRow(shades: readonly Shade[]): DataTexture {
+  const key = shades.map((s) => `${s.metalness}/${s.roughness}`).join(' ');
+  const hit = rows.get(key);
+  if (hit) return hit;
+  const data = new Uint8Array(shades.length * 4);
+  const byte = (v: number) => Math.round(Math.min(1, Math.max(0, v)) * 255);
+  for (const [i, s] of shades.entries()) data.set([255, byte(s.roughness), byte(s.metalness), 255], i * 4);
+  const row = new DataTexture(data, shades.length, 1, RGBAFormat);
+  row.magFilter = NearestFilter;
+  row.minFilter = NearestFilter;
+  row.generateMipmaps = false;
+  row.channel = 1;
+  row.needsUpdate = true;
+  rows.set(key, row);
+  rowShades.set(row, shades);
+  return row;
+}
+
+/** The shades a row made by `shadeRow` holds. */
+export function shadesOf(t: Texture | null): readonly Shade[] | undefined {
+  return t ? rowShades.get(t) : undefined;
+}
+
+/** The texture coordinate of texel i of a row of n. */
+export function texelU(i: number, n: number): number {
+  return (i + 0.5) / n;
+}
+
+/**
+ * A lit material that shades each span of its vertices with one of the shades, read from their row
+ * through the second texture coordinates: several materials that differ only in these drawn at once.
+ */
+export function shadeBy<M extends MeshStandardMaterial>(m: M, shades: readonly Shade[]): M {
+  const row = shadeRow(shades);
+  m.metalness = 1;
+  m.roughness = 1;
+  m.metalnessMap = row;
+  m.roughnessMap = row;
+  return m;
+}
+
+/**
+ * The shared material of trim with metal and glass folded in ("c:folded"): the trim material (its
+ * atlas too; untextured parts sample its white corner) shading each class from its texel.
+ */
+export function foldedMat(): MeshStandardMaterial {
+  const hit = mats.get('c:folded');
+  if (hit) return hit as MeshStandardMaterial;
+  const m = shadeBy((classMat('trim') as MeshStandardMaterial).clone(), FOLDED_SHADES);
+  m.name = 'c:folded';
+  mats.set(m.name, m);
+  return m;
 }
 
 interface PartSpec {

@@ -1,8 +1,8 @@
-import { BufferGeometry, Float32BufferAttribute, Group, type Mesh } from 'three';
+import { BufferGeometry, Float32BufferAttribute, Group, type Mesh, type MeshStandardMaterial } from 'three';
 import { describe, expect, it } from 'vitest';
 import { lin } from './colour.ts';
 import { classify } from './geometry.ts';
-import { paintMat, setRestingEmissive } from './materials.ts';
+import { FOLDED_SHADES, foldedMat, paintMat, setRestingEmissive, shadesOf } from './materials.ts';
 import { alertFn, finish, makeFromKit } from './model.ts';
 
 function triangle(): BufferGeometry {
@@ -91,7 +91,19 @@ describe('finish and makeFromKit', () => {
     const a = makeFromKit(kit, 0x2a5b8c, 0.3, 0.38, 'sedan', { w: 1.78, l: 4.63, h: 1.45 });
     const b = makeFromKit(kit, 0xff0000, 0.3, 0.38, 'sedan', { w: 1.78, l: 4.63, h: 1.45 });
     const meshes = a.children as Mesh[];
-    expect(meshes.map((m) => m.name)).toEqual(['paint', 'trim', 'metal', 'lamp']);
+    expect(meshes.map((m) => m.name)).toEqual(['paint', 'trim', 'lamp']);
+    // Metal is drawn within trim: its vertices follow trim's and read the second texel of the row.
+    const trim = meshes[1];
+    expect(trim.material).toBe(foldedMat());
+    expect(shadesOf((trim.material as MeshStandardMaterial).metalnessMap)).toEqual(FOLDED_SHADES);
+    const texel = trim.geometry.getAttribute('uv1');
+    expect([texel.count, texel.getX(0), texel.getX(2), texel.getX(3), texel.getX(5)]).toEqual([
+      6,
+      Math.fround(1 / 6),
+      Math.fround(1 / 6),
+      0.5,
+      0.5,
+    ]);
     expect(meshes.slice(1).every((m) => !m.matrixAutoUpdate)).toBe(true);
     expect([a.name, a.userData.labelY, a.userData.paint.vertexColors]).toEqual(['sedan', 1.95, true]);
     const bm = b.children as Mesh[];

@@ -1,9 +1,19 @@
 // The model-object contract every maker completes: paint, dims, label height and the alert operation.
 import { Color, Group, Mesh, type MeshStandardMaterial, type Object3D } from 'three';
 import { luminance } from './colour.ts';
+import { foldSpans, type Span } from './fold.ts';
 import type { KitPart } from './geometry.ts';
-import { classMat, paintMat } from './materials.ts';
-import type { BufferGeometry } from 'three';
+import {
+  type ClassName,
+  classMat,
+  FOLDED,
+  FOLDED_SHADES,
+  type FoldedClass,
+  foldedMat,
+  foldedTexel,
+  paintMat,
+} from './materials.ts';
+import type { BufferGeometry, Material } from 'three';
 
 /** Width, length, height in metres. */
 export interface Dims {
@@ -68,11 +78,50 @@ export function finish<T extends Object3D>(
   return group;
 }
 
-/** Adds one mesh per class geometry with its shared class material, named after the class. */
-export function partsToGroup(group: Object3D, parts: readonly KitPart[]): void {
+/** The meshes a kit's class geometries are drawn as: geometry, name, material. */
+type Drawn = readonly (readonly [BufferGeometry, string, Material])[];
+const drawnOf = new WeakMap<readonly KitPart[], Map<string, Drawn>>();
+
+function isFolded(cls: ClassName, apart: readonly ClassName[]): cls is FoldedClass {
+  return (FOLDED as readonly ClassName[]).includes(cls) && !apart.includes(cls);
+}
+
+/**
+ * Trim, metal and glass (but those kept apart) as one "trim" geometry in class order, on the shared
+ * material that shades each class from its texel; lamps, and a lone foldable class, as they are. Made
+ * once per kit and way of drawing it.
+ */
+function drawn(parts: readonly KitPart[], apart: readonly ClassName[]): Drawn {
+  const byKey = drawnOf.get(parts) ?? new Map<string, Drawn>();
+  drawnOf.set(parts, byKey);
+  const key = apart.join();
+  const hit = byKey.get(key);
+  if (hit) return hit;
+  const folding = parts.filter(([, cls]) => isFolded(cls, apart));
+  const out: [BufferGeometry, string, Material][] = [];
   for (const [geo, cls] of parts) {
-    const m = new Mesh(geo, classMat(cls));
-    m.name = cls;
+    if (folding.length < 2 || !isFolded(cls, apart)) out.push([geo, cls, classMat(cls)]);
+    else if (folding[0][0] === geo) {
+      const spans = folding.map(([g, c]): Span => [g, foldedTexel(c as FoldedClass)]);
+      out.push([foldSpans(spans, FOLDED_SHADES.length), 'trim', foldedMat()]);
+    }
+  }
+  byKey.set(key, out);
+  return out;
+}
+
+/**
+ * Adds the meshes of a kit's class geometries with their shared materials, named after their class:
+ * metal and glass drawn within "trim" unless `apart` keeps them as meshes of their own.
+ */
+export function partsToGroup(
+  group: Object3D,
+  parts: readonly KitPart[],
+  apart: readonly ClassName[] = [],
+): void {
+  for (const [geo, name, material] of drawn(parts, apart)) {
+    const m = new Mesh(geo, material);
+    m.name = name;
     m.matrixAutoUpdate = false;
     m.updateMatrix();
     group.add(m);
@@ -86,7 +135,10 @@ export function paintMesh(geo: BufferGeometry, paint: MeshStandardMaterial): Mes
   return m;
 }
 
-/** The shared body of the vehicle makers: paint mesh, class meshes, name, `finish` with labelY = h + 0.5. */
+/**
+ * The shared body of the vehicle makers: paint mesh, class meshes (`apart` as in `partsToGroup`), name,
+ * `finish` with labelY = h + 0.5.
+ */
 export function makeFromKit(
   kit: KitRecord,
   colour: number,
@@ -94,11 +146,12 @@ export function makeFromKit(
   roughness: number,
   name: string,
   dims: Dims,
+  apart: readonly ClassName[] = [],
 ): Group {
   const g = new Group();
   const paint = paintMat(colour, metalness, roughness, { vc: kit.paint.getAttribute('color') !== undefined });
   g.add(paintMesh(kit.paint, paint));
-  partsToGroup(g, kit.parts);
+  partsToGroup(g, kit.parts, apart);
   g.name = name;
   return finish(g, paint, dims, dims.h + 0.5);
 }

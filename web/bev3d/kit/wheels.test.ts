@@ -47,7 +47,7 @@ describe('wheels', () => {
     expect(geos.rim.boundingBox?.min.x).toBeGreaterThan(-0.05);
   });
 
-  it('animated wheels are pivots; all tyres (trim) and all rims (metal) are one instanced mesh each', () => {
+  it('animated wheels are pivots; all tyres (trim) and rims (metal) are one instanced mesh', () => {
     const g = new Group();
     const pivots = addWheels(g, 'test', geos, [
       [0.78, 0.3284, 1.59, 1],
@@ -59,11 +59,20 @@ describe('wheels', () => {
     ]);
     const sets = g.children.filter((c): c is WheelSet => c instanceof WheelSet);
     expect(sets.map((m) => [m.name, (m.material as { name: string }).name, m.count])).toEqual([
-      ['tyres', 'c:trim', 2],
-      ['rims', 'c:metal', 2],
+      ['tyres', 'c:folded', 2],
     ]);
     const [tyres] = sets;
     expect(tyres.geometry.getAttribute('color')).toBeDefined();
+    // Tyre vertices first on the trim texel, then the rim's on the metal texel.
+    const texel = tyres.geometry.getAttribute('uv1');
+    const nTyre = geos.tyre.getAttribute('position').count;
+    expect([texel.getX(0), texel.getX(nTyre - 1), texel.getX(nTyre), texel.getX(texel.count - 1)]).toEqual([
+      Math.fround(1 / 6),
+      Math.fround(1 / 6),
+      0.5,
+      0.5,
+    ]);
+    expect(texel.count).toBe(nTyre + geos.rim.getAttribute('position').count);
     const again = new Group();
     addWheels(again, 'test', geos, [[0, 0, 0, 1]]);
     expect(again.children.find((c) => c.name === 'tyres')).toHaveProperty('geometry', tyres.geometry);
@@ -75,7 +84,7 @@ describe('wheels', () => {
       [0.78, 0.3284, 1.59, 1],
       [-0.78, 0.3284, 1.59, -1],
     ]);
-    const rims = g.getObjectByName('rims') as WheelSet;
+    const rims = g.getObjectByName('tyres') as WheelSet;
     const at = (i: number) => {
       const m = new Matrix4();
       rims.getMatrixAt(i, m);

@@ -1,5 +1,5 @@
 // Wheels: cached tyre and rim geometries (axle along x, outer face +X), static wheels merged into a
-// kit, animated ego wheels on pivots (drawn as one instanced mesh per wheel material), and their animator.
+// kit, animated ego wheels on pivots (all of them one instanced mesh), and their animator.
 import {
   BoxGeometry,
   type BufferGeometry,
@@ -16,7 +16,8 @@ import {
 import { cached } from './cache.ts';
 import { lin } from './colour.ts';
 import { flat, type GeoList, mergeC, xf } from './geometry.ts';
-import { classMat, partSpec } from './materials.ts';
+import { foldSpans } from './fold.ts';
+import { FOLDED_SHADES, foldedMat, foldedTexel, partSpec } from './materials.ts';
 
 export interface WheelOptions {
   /** Tyre radius, m. */
@@ -225,8 +226,8 @@ export class WheelSet extends InstancedMesh {
 
 /**
  * Adds animated wheels: one pivot group per position (turned by π when side is −1), and all tyres
- * (trim class) and all rims (metal class) drawn as two instanced meshes that follow the pivots, their
- * colours baked in (cached under "wheelC:" + key). Returns the pivots.
+ * (trim) and all rims (metal) drawn as one instanced mesh that follows the pivots on the shared trim
+ * material, their colours baked in (cached under "wheelC:" + key). Returns the pivots.
  */
 export function addWheels(
   group: Object3D,
@@ -234,10 +235,15 @@ export function addWheels(
   geos: WheelGeos,
   positions: readonly WheelPos[],
 ): Group[] {
-  const baked = cached(`wheelC:${key}`, () => ({
-    tyre: mergeC([{ list: [geos.tyre], colour: lin(partSpec('tyre').hex) }], 'uv'),
-    rim: mergeC([{ list: [geos.rim], colour: lin(partSpec('rim').hex) }]),
-  }));
+  const baked = cached(`wheelC:${key}`, () =>
+    foldSpans(
+      [
+        [mergeC([{ list: [geos.tyre], colour: lin(partSpec('tyre').hex) }], 'uv'), foldedTexel('trim')],
+        [mergeC([{ list: [geos.rim], colour: lin(partSpec('rim').hex) }]), foldedTexel('metal')],
+      ],
+      FOLDED_SHADES.length,
+    ),
+  );
   const pivots: Group[] = [];
   for (const [x, y, z, side] of positions) {
     const pivot = new Group();
@@ -247,11 +253,9 @@ export function addWheels(
     group.add(pivot);
     pivots.push(pivot);
   }
-  const tyres = new WheelSet(baked.tyre, classMat('trim'), pivots);
-  tyres.name = 'tyres';
-  const rims = new WheelSet(baked.rim, classMat('metal'), pivots);
-  rims.name = 'rims';
-  group.add(tyres, rims);
+  const wheels = new WheelSet(baked, foldedMat(), pivots);
+  wheels.name = 'tyres';
+  group.add(wheels);
   return pivots;
 }
 

@@ -1,7 +1,15 @@
-import type { BufferGeometry, Material, Mesh, Object3D, SkinnedMesh, Texture } from 'three';
+import type {
+  BufferGeometry,
+  Material,
+  Mesh,
+  MeshStandardMaterial,
+  Object3D,
+  SkinnedMesh,
+  Texture,
+} from 'three';
 import { describe, expect, it } from 'vitest';
-import { glossMat } from '../kit/human/build.ts';
 import { makePerson } from '../kit/human/person.ts';
+import { makeScooter } from '../kit/twowheel/scooter.ts';
 import { makeCar, makeCone, makeTruck } from './placeholders.ts';
 import { disposeModel } from './dispose.ts';
 
@@ -18,9 +26,7 @@ const skinnedOf = (o: ReturnType<typeof makePerson>) =>
   o.getObjectByProperty('isSkinnedMesh', true) as SkinnedMesh;
 
 describe('disposeModel', () => {
-  it('frees a person: its paint, bone texture and own colours; its look and the shared gloss stay', () => {
-    // A helmet look has the shared glossy material as well (seed with a helmet: any rider; here a
-    // pedestrian, so the gloss check is on the shared material object itself).
+  it('frees a person: its paint, bone texture and own colours; its look stays', () => {
     const a = makePerson(0x3e6aa0, 101);
     const b = makePerson(0x3e6aa0, 101);
     const [ma, mb] = [skinnedOf(a), skinnedOf(b)];
@@ -28,13 +34,23 @@ describe('disposeModel', () => {
     const bone = ma.skeleton.boneTexture as Texture;
     const shared = ma.geometry.getAttribute('position');
     expect(mb.geometry.getAttribute('position')).toBe(shared);
-    const gone = watch(a.userData.paint, bone, ma.geometry, mb.geometry, b.userData.paint, glossMat());
+    const gone = watch(a.userData.paint, bone, ma.geometry, mb.geometry, b.userData.paint);
     disposeModel(a);
     expect([...gone]).toEqual([ma.geometry, bone, a.userData.paint].sort(order([...gone])));
     // The other person of the look keeps every attribute, and the look its position data.
     expect(mb.geometry.getAttribute('position')).toBe(shared);
     expect(mb.geometry.getAttribute('color')).toBeDefined();
     expect(shared.count).toBeGreaterThan(0);
+  });
+
+  it('frees a helmeted rider’s clothing with its vehicle; the shade row the helmet is read from stays', () => {
+    const s = makeScooter(undefined, 4876);
+    const cloth = skinnedOf(s).material as MeshStandardMaterial;
+    const row = cloth.metalnessMap as Texture;
+    expect(row).not.toBeNull();
+    const gone = watch(cloth, row, s.userData.paint);
+    disposeModel(s);
+    expect([gone.has(cloth), gone.has(s.userData.paint), gone.has(row)]).toEqual([true, true, false]);
   });
 
   it.each([

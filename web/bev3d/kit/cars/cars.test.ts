@@ -13,6 +13,7 @@ import { lin } from '../colour.ts';
 import { probe, probeMesh } from '../conform.ts';
 import { PART } from '../materials.ts';
 import { triangles } from '../prewarm.ts';
+import { classVerts } from '../testVerts.ts';
 import { carKit, makeSedan, makeVan, SEDAN, VAN } from './carKit.ts';
 import { E60, E60_AT, e60Kit, makeE60 } from './e60.ts';
 
@@ -65,9 +66,9 @@ describe('car bodies', () => {
   });
 
   it.each([
-    ['E60', makeE60, 'E60', 0x8a939d, [0.45, 0.4, 0.28], { w: 1.846, l: 4.841, h: 1.468 }, 1.968, 7],
-    ['sedan', makeSedan, 'sedan', 0x2a5b8c, [0.3, 0.38, 0.4], { w: 1.78, l: 4.63, h: 1.45 }, 1.95, 5],
-    ['van', makeVan, 'van', 0xe8eaec, [0.12, 0.45, 0.4], { w: 1.9, l: 4.9, h: 2.0 }, 2.5, 5],
+    ['E60', makeE60, 'E60', 0x8a939d, [0.45, 0.4, 0.28], { w: 1.846, l: 4.841, h: 1.468 }, 1.968, 5],
+    ['sedan', makeSedan, 'sedan', 0x2a5b8c, [0.3, 0.38, 0.4], { w: 1.78, l: 4.63, h: 1.45 }, 1.95, 3],
+    ['van', makeVan, 'van', 0xe8eaec, [0.12, 0.45, 0.4], { w: 1.9, l: 4.9, h: 2.0 }, 2.5, 3],
   ] as const)('%s: the maker row', (_n, make, name, hex, [metal, rough, env], dims, labelY, meshes) => {
     const g = make(undefined);
     const paint = g.userData.paint as MeshStandardMaterial;
@@ -90,7 +91,9 @@ describe('car bodies', () => {
     });
     expect(n).toBe(meshes);
     expect([...names].some((s) => /headlight|taillight/i.test(s))).toBe(false);
-    expect(g.children.slice(0, 5).map((c) => c.name)).toEqual(['paint', 'trim', 'metal', 'glass', 'lamp']);
+    // The ego car keeps its glass apart; the others draw it within trim.
+    const classes = name === 'E60' ? ['paint', 'trim', 'glass', 'lamp'] : ['paint', 'trim', 'lamp'];
+    expect(g.children.slice(0, classes.length).map((c) => c.name)).toEqual(classes);
     expect(triangles(g)).toBeGreaterThan(1000);
     expect(typeof g.userData.animate).toBe(name === 'E60' ? 'function' : 'undefined');
   });
@@ -225,7 +228,8 @@ describe('plates', () => {
 
 /** Share of side-glass triangles (|x| > 0.6) whose winding normal points away from the car's centre plane. */
 function sideGlassOutward(g: Group): { plus: number; minus: number } {
-  const glass = mesh(g, 'glass').geometry;
+  // The glass's own mesh, or the folded trim mesh whose glass-tinted triangles are the glass.
+  const glass = (mesh(g, 'glass') ?? mesh(g, 'trim')).geometry;
   const p = glass.getAttribute('position');
   const col = glass.getAttribute('color');
   const tint = lin(PART.glass.hex);
@@ -274,8 +278,7 @@ describe('details', () => {
   });
 
   it('the E60’s exhaust is on +X only', () => {
-    const metal = mesh(makeE60(), 'metal').geometry;
-    const pipes = verts(metal).filter(
+    const pipes = classVerts(makeE60(), 'metal').filter(
       (v) =>
         v.p.z < -2.25 && Math.abs(v.p.y - 0.235) < 0.04 && Math.abs(v.p.x) > 0.4 && Math.abs(v.p.x) < 0.6,
     );
@@ -291,11 +294,11 @@ describe('details', () => {
     '%s: class colours come only from their part rows, linearised; tail bars behind, head lamps in front',
     (_n, make) => {
       const g = make();
-      for (const cls of ['trim', 'metal', 'glass', 'lamp']) {
+      for (const cls of ['trim', 'metal', 'glass', 'lamp'] as const) {
         const allowed = Object.values(PART)
           .filter((p) => p.cls === cls)
           .map((p) => lin(p.hex));
-        for (const v of verts(mesh(g, cls).geometry)) {
+        for (const v of classVerts(g, cls)) {
           expect(allowed.some((c) => c.every((x, k) => Math.abs(x - (v.c?.[k] ?? -1)) < 1e-6))).toBe(true);
         }
       }

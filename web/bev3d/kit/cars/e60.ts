@@ -639,10 +639,14 @@ function plateOnRear(m: Mesh): BufferGeometry {
 
 const TYRE_R = 0.3284;
 
-/** Model object "E60": the procedural ego car with turning wheels. */
+/**
+ * Model object "E60": the procedural ego car with turning wheels. Its glass stays a mesh of its own,
+ * where the ego car's effects look for it by name.
+ */
 export function makeE60(colour?: unknown): Group {
   const kit = e60Kit();
-  const g = makeFromKit(kit, colourArg(colour, 0x8a939d), 0.45, 0.4, 'E60', { w: E60.W, l: E60.L, h: E60.H });
+  const dims = { w: E60.W, l: E60.L, h: E60.H };
+  const g = makeFromKit(kit, colourArg(colour, 0x8a939d), 0.45, 0.4, 'E60', dims, ['glass']);
   g.userData.paint.envMapIntensity = 0.28;
   const pivots = addWheels(g, 'e60', kit.wheel, kit.wheelPos);
   g.userData.animate = wheelAnimator(pivots, TYRE_R);

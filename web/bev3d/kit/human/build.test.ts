@@ -1,7 +1,8 @@
 import { Color, MeshStandardMaterial, SRGBColorSpace, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { seedAt } from '../cache.ts';
-import { buildHuman, glossMat, humanGeo, PERSON_SPHERE, UMBRELLA_SPHERE } from './build.ts';
+import { shadesOf } from '../materials.ts';
+import { buildHuman, GLOSS, humanGeo, PERSON_SPHERE, UMBRELLA_SPHERE } from './build.ts';
 import { personColors } from './colors.ts';
 import { SLOT } from './parts.ts';
 import { lookKey, personSpec, riderSpec } from './profile.ts';
@@ -162,13 +163,22 @@ describe('buildHuman', () => {
     expect(buildHuman(personSpec(134724), mat()).bones.thR.position.x).toBeCloseTo(-0.092, 12);
   });
 
-  it('a helmet adds the shared glossy material as a second draw group', () => {
-    const h = buildHuman(riderSpec(777, { helmet: 'open' }), mat());
-    expect(Array.isArray(h.mesh.material)).toBe(true);
-    expect((h.mesh.material as unknown[])[1]).toBe(glossMat());
-    expect(h.mesh.geometry.groups.map((g) => g.materialIndex)).toEqual([0, 1]);
+  it('a helmet is still one draw: main vertices keep the material’s shade, glossy ones read the gloss', () => {
+    const m = mat();
+    const [metalness, roughness] = [m.metalness, m.roughness];
+    const h = buildHuman(riderSpec(777, { helmet: 'open' }), m);
+    expect(h.mesh.material).toBe(m);
+    expect(h.mesh.geometry.groups).toHaveLength(0);
+    const row = shadesOf(m.metalnessMap);
+    expect(row).toEqual([{ metalness, roughness }, GLOSS]);
+    expect(m.roughnessMap).toBe(m.metalnessMap);
+    const look = humanGeo(riderSpec(777, { helmet: 'open' }));
+    const uv1 = h.mesh.geometry.getAttribute('uv1');
+    expect([uv1.getX(0), uv1.getX(look.main - 1), uv1.getX(look.main), uv1.getX(look.count - 1)]).toEqual([
+      0.25, 0.25, 0.75, 0.75,
+    ]);
     const plain = buildHuman(personSpec(101), mat());
-    expect(Array.isArray(plain.mesh.material)).toBe(false);
-    expect(plain.mesh.geometry.groups).toHaveLength(0);
+    expect(plain.mesh.geometry.getAttribute('uv1')).toBeUndefined();
+    expect((plain.mesh.material as typeof m).metalnessMap).toBeNull();
   });
 });

@@ -2,9 +2,9 @@
 // bound in the rest pose, and an outer group scaled to its height.
 import {
   Bone,
+  BufferAttribute,
   BufferGeometry,
   Group,
-  type Material,
   type MeshStandardMaterial,
   Skeleton,
   SkinnedMesh,
@@ -12,7 +12,7 @@ import {
   Vector3,
 } from 'three';
 import { cached } from '../cache.ts';
-import { mat } from '../materials.ts';
+import { type Shade, shadeBy, texelU } from '../materials.ts';
 import type { BuiltHuman } from './built.ts';
 import { colourAttribute } from './colors.ts';
 import { lookParts } from './parts.ts';
@@ -27,6 +27,7 @@ import { lookKey, type PersonSpec } from './profile.ts';
  */
 const personGeometries = new WeakMap<BufferGeometry, readonly string[]>();
 const LOOK_ATTRIBUTES: readonly string[] = ['position', 'normal', 'skinIndex', 'skinWeight'];
+const GLOSSY_LOOK_ATTRIBUTES: readonly string[] = [...LOOK_ATTRIBUTES, 'uv1'];
 
 /** The attributes a person's geometry shares with its look, or undefined for any other geometry. */
 export function sharedAttributes(g: BufferGeometry): readonly string[] | undefined {
@@ -45,19 +46,28 @@ export function humanGeo(spec: PersonSpec): HumanLook {
 export const PERSON_SPHERE = new Sphere(new Vector3(0, 0.95, 0), 1.2);
 export const UMBRELLA_SPHERE = new Sphere(new Vector3(0, 0.95, 0), 1.42);
 
-/** The shared glossy material of helmet shells and visors. */
-export function glossMat(): MeshStandardMaterial {
-  return mat('sk:gloss', {
-    color: 0xffffff,
-    roughness: 0.22,
-    metalness: 0.25,
-    envMapIntensity: 0.8,
-    vertexColors: true,
-  });
+/** The shade of helmet shells, visors and glossy hair. */
+export const GLOSS: Shade = { metalness: 0.25, roughness: 0.22 };
+
+/** Second texture coordinates of a glossy look: main vertices on texel 0, glossy ones on texel 1. */
+const glossUv = new WeakMap<HumanLook, BufferAttribute>();
+function glossUvOf(look: HumanLook): BufferAttribute {
+  let a = glossUv.get(look);
+  if (!a) {
+    const uv = new Float32Array(look.count * 2);
+    for (let v = 0; v < look.count; v++) uv.set([texelU(v < look.main ? 0 : 1, 2), 0.5], v * 2);
+    a = new BufferAttribute(uv, 2);
+    glossUv.set(look, a);
+  }
+  return a;
 }
 
-/** A person built from a profile, drawn with the given main material (and the glossy one where needed). */
-export function buildHuman(spec: PersonSpec, mainMaterial: Material): BuiltHuman {
+/**
+ * A person built from a profile, drawn with the given main material. A look with glossy parts is still
+ * one draw: the material then shades its main vertices as it was set and the glossy ones with `GLOSS`
+ * (so they flash with it too).
+ */
+export function buildHuman(spec: PersonSpec, mainMaterial: MeshStandardMaterial): BuiltHuman {
   const look = humanGeo(spec);
   const geo = new BufferGeometry();
   geo.setAttribute('position', look.position);
@@ -65,15 +75,16 @@ export function buildHuman(spec: PersonSpec, mainMaterial: Material): BuiltHuman
   geo.setAttribute('skinIndex', look.skinIndex);
   geo.setAttribute('skinWeight', look.skinWeight);
   geo.setAttribute('color', colourAttribute(look, spec));
-  personGeometries.set(geo, LOOK_ATTRIBUTES);
-  const sphere = spec.carry === 'umbrella' ? UMBRELLA_SPHERE : PERSON_SPHERE;
-  geo.boundingSphere = sphere;
   const glossy = look.main < look.count;
   if (glossy) {
-    geo.addGroup(0, look.main, 0);
-    geo.addGroup(look.main, look.count - look.main, 1);
+    geo.setAttribute('uv1', glossUvOf(look));
+    const m = mainMaterial;
+    shadeBy(m, [{ metalness: m.metalness, roughness: m.roughness }, GLOSS]);
   }
-  const mesh = new SkinnedMesh(geo, glossy ? [mainMaterial, glossMat()] : mainMaterial);
+  personGeometries.set(geo, glossy ? GLOSSY_LOOK_ATTRIBUTES : LOOK_ATTRIBUTES);
+  const sphere = spec.carry === 'umbrella' ? UMBRELLA_SPHERE : PERSON_SPHERE;
+  geo.boundingSphere = sphere;
+  const mesh = new SkinnedMesh(geo, mainMaterial);
   mesh.name = 'person';
   mesh.boundingSphere = sphere;
   const bones: Bone[] = BONE.map((b) => {

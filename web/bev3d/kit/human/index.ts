@@ -1,6 +1,6 @@
 // Human figures and their poses, for the model kit, the two-wheelers' riders and tests.
 export { BODY_F, BODY_M } from './bodies.ts';
-export { buildHuman, glossMat, humanGeo, PERSON_SPHERE, UMBRELLA_SPHERE } from './build.ts';
+export { buildHuman, GLOSS, humanGeo, PERSON_SPHERE, UMBRELLA_SPHERE } from './build.ts';
 export type { BuiltHuman } from './built.ts';
 export { personColors } from './colors.ts';
 export { footAt, strideOf } from './gait.ts';

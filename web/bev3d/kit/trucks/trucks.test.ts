@@ -4,20 +4,13 @@ import { uvOf } from '../atlas.ts';
 import { lin } from '../colour.ts';
 import { PART } from '../materials.ts';
 import { triangles } from '../prewarm.ts';
-import { colourIs, meshOf, type Vert, vertsOf } from '../testVerts.ts';
+import { classVerts, colourIs, meshOf, type Vert, vertsOf } from '../testVerts.ts';
 import { BUS, busKit, makeBus } from './bus.ts';
 import { makeTruck, TRUCK, truckKit } from './truck.ts';
 
 const MAKERS = [
-  [
-    'truck',
-    makeTruck,
-    0xd9dde2,
-    { w: 2.0, l: 6.2, h: 2.9 },
-    3.4,
-    ['paint', 'trim', 'metal', 'glass', 'lamp', 'cargo'],
-  ],
-  ['bus', makeBus, 0x2f8f5b, { w: 2.5, l: 11.5, h: 3.2 }, 3.7, ['paint', 'trim', 'metal', 'glass', 'lamp']],
+  ['truck', makeTruck, 0xd9dde2, { w: 2.0, l: 6.2, h: 2.9 }, 3.4, ['paint', 'trim', 'lamp', 'cargo']],
+  ['bus', makeBus, 0x2f8f5b, { w: 2.5, l: 11.5, h: 3.2 }, 3.7, ['paint', 'trim', 'lamp']],
 ] as const;
 
 const paintOf = (g: Group) => g.userData.paint as MeshStandardMaterial;
@@ -177,7 +170,7 @@ describe('plates and signs read correctly', () => {
   it('the bus has its doors and side sign on the right (−X) only', () => {
     const black = lin(PART.black.hex);
     // Door panels: black on the flank below the window band, between the middle door's edges.
-    const doors = vertsOf(meshOf(bus, 'trim').geometry).filter(
+    const doors = classVerts(bus, 'trim').filter(
       (v) =>
         colourIs(v, black) &&
         Math.abs(v.p.x) > 1.245 &&
@@ -191,9 +184,7 @@ describe('plates and signs read correctly', () => {
     const side = inRegion(bus, 'lamp', 'sign').filter((v) => Math.abs(v.p.z) < 5);
     expect(side.every((v) => v.p.x < -1.25)).toBe(true);
     // Low door glass sits only on the right too.
-    const low = vertsOf(meshOf(bus, 'glass').geometry).filter(
-      (v) => v.p.y > 0.39 && v.p.y < 0.51 && Math.abs(v.p.x) > 1.2,
-    );
+    const low = classVerts(bus, 'glass').filter((v) => v.p.y > 0.39 && v.p.y < 0.51 && Math.abs(v.p.x) > 1.2);
     expect(low.length).toBeGreaterThan(0);
     expect(low.every((v) => v.p.x < 0)).toBe(true);
   });

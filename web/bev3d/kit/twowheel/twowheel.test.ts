@@ -8,9 +8,10 @@ import {
 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { lin } from '../colour.ts';
-import { PART } from '../materials.ts';
+import { GLOSS } from '../human/build.ts';
+import { PART, shadesOf } from '../materials.ts';
 import { triangles } from '../prewarm.ts';
-import { colourIs, meshOf, vertsOf } from '../testVerts.ts';
+import { classVerts, colourIs, meshOf, vertsOf } from '../testVerts.ts';
 import { cacheSize } from '../cache.ts';
 import { BIKE, bikeKit, bikeWheel, makeBicycle, warmBicycle } from './bicycle.ts';
 import { leatherTop, MOTO, makeMotorcycle, motoKit, warmMotorcycle } from './moto.ts';
@@ -64,7 +65,7 @@ describe('two-wheeler makers', () => {
       const { dims, labelY } = g.userData;
       expect([dims.w, dims.l]).toEqual([W, L]);
       expect(labelY).toBeCloseTo(dims.h + 0.35, 9);
-      expect(g.children.slice(0, 3).map((c) => c.name)).toEqual(['paint', 'trim', 'metal']);
+      expect(g.children.slice(0, 2).map((c) => c.name)).toEqual(['paint', 'trim']);
       expect(triangles(g)).toBeGreaterThan(1500);
     },
   );
@@ -135,14 +136,16 @@ describe('two-wheeler makers', () => {
     }
   });
 
-  it('the motorcycle rider’s clothing is smoother; riders with a helmet draw twice', () => {
-    const clothing = (g: Group) => {
-      const m = riderMesh(g).material;
-      return (Array.isArray(m) ? m[0] : m) as MeshStandardMaterial;
-    };
-    expect(MAKERS.map(([, make]) => clothing(make(undefined, 4876)).roughness)).toEqual([0.72, 0.5, 0.72]);
+  it('the motorcycle rider’s clothing is smoother; riders with a helmet draw once, the helmet glossy', () => {
+    const clothing = (g: Group) => riderMesh(g).material as MeshStandardMaterial;
+    // Without a helmet the clothing's own roughness; with one, the clothing's shade and the gloss in a row.
+    const shades = MAKERS.map(([, make]) => {
+      const m = clothing(make(undefined, 4876));
+      return shadesOf(m.metalnessMap)?.map((s) => s.roughness) ?? [m.roughness];
+    });
+    expect(shades).toEqual([[0.72, GLOSS.roughness], [0.5, GLOSS.roughness], [0.72]]);
     expect(MAKERS.map(([, make]) => riderMesh(make(undefined, 4876)).geometry.groups.length)).toEqual([
-      2, 2, 0,
+      0, 0, 0,
     ]);
   });
 });
@@ -187,7 +190,8 @@ describe('kits', () => {
     ]);
     // The crank's vertices follow the last part of the rigged geometry.
     const n = bikeKit().crank.getAttribute('position').count;
-    const last = trim.geometry.getAttribute('position').count - 1;
+    const rigged = bikeKit().parts.find(([, cls]) => cls === 'trim')?.[0];
+    const last = (rigged?.getAttribute('position').count ?? 0) - 1;
     const rest = new Vector3().fromBufferAttribute(bikeKit().crank.getAttribute('position'), n - 1);
     const turned = (a: number) => {
       crank.rotation.x = a;
@@ -220,13 +224,13 @@ describe('kits', () => {
   });
 
   it('keep their sides: exhausts on −X, the scooter’s engine on +X', () => {
-    const scooter = (key: string, cls: string) =>
-      vertsOf(meshOf(makeScooter(), cls).geometry).filter((v) => colourIs(v, lin(PART[key].hex)));
+    const scooter = (key: string, cls: 'trim' | 'metal') =>
+      classVerts(makeScooter(), cls).filter((v) => colourIs(v, lin(PART[key].hex)));
     const engine = scooter('plastic', 'trim');
     expect(engine.reduce((s, v) => s + v.p.x, 0) / engine.length).toBeCloseTo(0.12, 2);
     // The muffler's heat shield is the scooter's only chrome.
     expect(scooter('chrome', 'metal').every((v) => v.p.x < 0)).toBe(true);
-    const moto = vertsOf(meshOf(makeMotorcycle(), 'metal').geometry);
+    const moto = classVerts(makeMotorcycle(), 'metal');
     const can = moto.filter(
       (v) => colourIs(v, lin(PART.darkMetal.hex)) && v.p.z < -0.35 && v.p.y > 0.53 && v.p.y < 0.8,
     );
