@@ -32,6 +32,7 @@ import type {
   ViewState,
 } from './context.ts';
 import { dressEgoModel, egoPaint, makeCar, stripEgo } from './ego.ts';
+import { compileReady } from './gpu.ts';
 import { Ground, groundMode, pressedGround } from './ground.ts';
 import { coord, isRecord, num, present, type Rec, text } from './guards.ts';
 import { Dock, StatPanel, WAIT_CAM, WAIT_SCREEN, WaitNote } from './hud.ts';
@@ -43,6 +44,7 @@ import { readPrefs, startGround } from './prefs.ts';
 import { type ModuleFault, ModuleCalls, type VehState } from './registry.ts';
 import { createSubsystems, type HostSubsystems } from './subsystems.ts';
 import { AUTO_ROTATE_SPEED, BASE_FOV, fovFor, isView, START_VIEW, VIEWS, ViewArbiter } from './views.ts';
+import type { Slice } from './warmup.ts';
 
 /** Frames older than this bring the waiting note back, ms. */
 export const WAIT_AFTER = 2000;
@@ -89,6 +91,11 @@ export interface HostOptions {
   subsystems?: (ctx: HostContext) => HostSubsystems;
   /** The scene's environment map; on the scene before the model kit compiles its programs. */
   environment?: Texture | null;
+  /**
+   * Takes start-up work for after the first frame, in slices (the model kinds one at a time). Without
+   * it that work is done at once, before the first frame.
+   */
+  enqueue?: (slice: Slice) => void;
 }
 
 const EMPTY_COUNTS = undefined;
@@ -302,13 +309,25 @@ export class Host {
     }
     this.loadEgo();
     this.scene.add(this.band.mesh);
-    c.prewarm(this.opts.renderer, this.scene, this.camera);
+    c.prewarm(this.opts.renderer, this.scene, this.camera, this.opts.enqueue);
     // WebGL2 reads float textures in vertex shaders whenever it has vertex texture units at all.
-    c.ruInit((this.opts.renderer?.capabilities.maxVertexTextures ?? 0) > 0);
+    c.ruInit(
+      (this.opts.renderer?.capabilities.maxVertexTextures ?? 0) > 0,
+      this.opts.renderer ? this.ready : undefined,
+    );
     c.vehInit(this.scene, this.opts.container, this.ego);
     c.mapInit(this.scene, this.opts.container);
     c.lcaInit(this.scene, this.opts.container);
   }
+
+  /**
+   * Resolves once a model's programs are linked, so that showing it does not compile inside a step.
+   * Without a renderer, at once.
+   */
+  readonly ready = (obj: Object3D): Promise<void> => {
+    const renderer = this.opts.renderer;
+    return renderer ? compileReady(renderer, obj, this.camera, this.scene) : Promise.resolve();
+  };
 
   get hasStyle(): boolean {
     return this.calls.has('AVM_FSD');
@@ -372,7 +391,9 @@ export class Host {
     }
     p.then(
       (model) => {
-        this.egoSwapped(model, dressEgoModel(model), true);
+        const paint = dressEgoModel(model);
+        // The placeholder stays until the loaded model can be drawn without compiling in a step.
+        return this.ready(model).then(() => this.egoSwapped(model, paint, true));
       },
       () => this.egoFallback(),
     ).catch((e) => this.fault('ego model', e));

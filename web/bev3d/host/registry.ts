@@ -73,11 +73,20 @@ export class ModuleCalls {
   navInit(scene: Scene, container: HTMLElement): void {
     this.call('AVM_NAV', 'init', this.lib, scene, container);
   }
-  prewarm(renderer: WebGLRenderer | undefined, scene: Scene, camera: Camera): void {
-    this.call('AVM_MODELS', 'prewarm', renderer, scene, camera);
+  /** With `enqueue`, the warm-up is handed to it in slices for after the first frame. */
+  prewarm(
+    renderer: WebGLRenderer | undefined,
+    scene: Scene,
+    camera: Camera,
+    enqueue?: (slice: () => unknown) => void,
+  ): void {
+    if (enqueue) this.call('AVM_MODELS', 'prewarm', renderer, scene, camera, enqueue);
+    else this.call('AVM_MODELS', 'prewarm', renderer, scene, camera);
   }
-  ruInit(floatVertexTextures: boolean): void {
-    this.call('AVM_RU', 'init', 'models/', null, floatVertexTextures);
+  /** `ready` resolves once a loaded model's programs are linked; the manager shows it only then. */
+  ruInit(floatVertexTextures: boolean, ready?: (obj: Object3D) => Promise<unknown>): void {
+    if (ready) this.call('AVM_RU', 'init', 'models/', null, floatVertexTextures, ready);
+    else this.call('AVM_RU', 'init', 'models/', null, floatVertexTextures);
   }
   vehInit(scene: Scene, container: HTMLElement, ego: Object3D): void {
     this.call('AVM_VEH', 'init', scene, this.lib, container, ego);

@@ -153,6 +153,27 @@ describe('dress', () => {
     expect(requests).toEqual(['models/car_sedan.glb']);
   });
 
+  it.each([['ready'], ['a failed wait']])(
+    'with a page wait, keeps the procedural body until the loaded model is %s',
+    async (name) => {
+      const { ru, finish } = await setup();
+      let open = (): void => {};
+      const seen: Object3D[] = [];
+      ru.init('models/', null, true, (scene: Object3D) => {
+        seen.push(scene);
+        return name === 'ready' ? new Promise<void>((r) => (open = r)) : Promise.reject(new Error('lost'));
+      });
+      const g = wrapped(ru, 'car');
+      ru.dress(g, 2);
+      finish('car_sedan.glb');
+      expect([seen.length, bodyOf(g).name]).toEqual([1, 'kit']);
+      open();
+      await flush();
+      // Either way the file is shown: a wait that failed only means its first draw compiles.
+      expect(bodyOf(g).userData.file).toBe('car_sedan.glb');
+    },
+  );
+
   it('keeps its own colours for a file with tint false, and recolours procedural bodies', async () => {
     const { ru, finish } = await setup();
     const taxi = wrapped(ru, 'car');

@@ -78,7 +78,8 @@ interface GroupState {
 }
 
 export interface ModelManager {
-  init(base?: unknown, onManifest?: unknown, skinned?: unknown): void;
+  /** `ready(scene)` (optional) resolves once a loaded model can be drawn; it is shown only then. */
+  init(base?: unknown, onManifest?: unknown, skinned?: unknown, ready?: unknown): void;
   wrap(t: unknown, fallback: unknown): Group;
   dress(group: unknown, id: unknown): void;
   preload(classes: unknown): void;
@@ -177,6 +178,7 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
   let manifest: Manifest | null = null;
   let manifestPending = false;
   let skinnedAllowed = true;
+  let ready: ((scene: Object3D) => unknown) | null = null;
 
   const failed = (file: string) => templates.get(file)?.failed === true;
 
@@ -372,7 +374,7 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     try {
       loader.load(
         base + entry.file,
-        (gltf) => settle(tpl, prepare(tpl, gltf)),
+        (gltf) => loaded(tpl, gltf),
         () => settle(tpl, false),
       );
     } catch {
@@ -415,6 +417,22 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     tpl.scene = scene;
     tpl.skinned = skinned;
     return true;
+  }
+
+  /** A parsed file is settled once the page says its programs are ready (a failed wait settles too). */
+  function loaded(tpl: Template, gltf: unknown): void {
+    const ok = prepare(tpl, gltf);
+    const scene = tpl.scene;
+    if (!ok || !ready || !scene) {
+      settle(tpl, ok);
+      return;
+    }
+    const done = () => settle(tpl, true);
+    try {
+      Promise.resolve(ready(scene)).then(done, done);
+    } catch {
+      done();
+    }
   }
 
   function settle(tpl: Template, ok: boolean): void {
@@ -519,9 +537,10 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
   }
 
   return {
-    init(folder, onManifest, skinned) {
+    init(folder, onManifest, skinned, whenReady) {
       base = folderOf(folder) ?? base;
       if (skinned === false) skinnedAllowed = false;
+      if (typeof whenReady === 'function') ready = whenReady as (scene: Object3D) => unknown;
       readManifestFile(onManifest);
     },
     wrap(t, fallback) {

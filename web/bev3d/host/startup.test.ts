@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import {
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  type Object3D,
+  BoxGeometry,
+  Texture,
+  type WebGLRenderer,
+} from 'three';
+import { describe, expect, it } from 'vitest';
+import { AVM_MODELS } from '../kit/index.ts';
+import { createHost, type HostOptions } from './host.ts';
+import type { Slice } from './warmup.ts';
+
+/** A renderer stand-in: records compiles with the scene's environment; its fence signals once `gpu.done`. */
+function fakeRenderer() {
+  const log: string[] = [];
+  const gpu = { done: false };
+  const gl = {
+    fenceSync: () => ({}),
+    flush: () => {},
+    deleteSync: () => {},
+    getSyncParameter: () => (gpu.done ? 0x9119 : 0x9118),
+  };
+  const r = {
+    domElement: document.createElement('canvas'),
+    capabilities: { maxVertexTextures: 0 },
+    info: { programs: [] as unknown[] },
+    setSize: () => {},
+    render: () => log.push('render'),
+    getContext: () => gl,
+    compile: (obj: Object3D, _cam: unknown, target: { environment: unknown } | null) => {
+      log.push(`compile ${obj.name || obj.type} env=${target?.environment ? 'on' : 'off'}`);
+      return new Set();
+    },
+  };
+  return { log, gpu, renderer: r as unknown as WebGLRenderer };
+}
+
+const later = () => new Promise((ok) => setTimeout(ok, 40));
+
+function startHost(extra: Partial<HostOptions>) {
+  const slices: Slice[] = [];
+  const host = createHost({
+    doc: document,
+    container: document.body,
+    clock: () => 10_000,
+    schedule: () => {},
+    fault: () => {},
+    enqueue: (s) => slices.push(s),
+    ...extra,
+  });
+  return { host, slices };
+}
+
+describe('start-up work after the first frame', () => {
+  it('keeps the placeholder until the loaded ego model is compiled and linked', async () => {
+    const { log, renderer, gpu } = fakeRenderer();
+    const model = new Group();
+    model.name = 'e60';
+    model.add(new Mesh(new BoxGeometry(), new MeshStandardMaterial({ name: 'paint' })));
+    const env = new Texture();
+    const { host } = startHost({ renderer, environment: env, loadEgo: () => Promise.resolve(model) });
+    await later();
+    // Compiled with the scene's environment map, but the graphics process has not caught up yet.
+    expect(log).toEqual(['compile e60 env=on']);
+    expect(model.parent).toBeNull();
+    gpu.done = true;
+    await later();
+    expect(model.parent).toBe(host.ego);
+  });
+
+  it('shows a road user of a kind no slice has warmed yet', () => {
+    const { renderer } = fakeRenderer();
+    const { host, slices } = startHost({
+      renderer,
+      modules: { AVM_MODELS: AVM_MODELS as unknown as Record<string, unknown> },
+    });
+    expect(slices.length).toBeGreaterThan(0);
+    host.setFrame({ objs: [{ t: 'moto', id: 7, x: 2, z: 6, c: 0.9 }] });
+    host.step(0.033, 10_033);
+    expect(host.subs.tracks?.counts.moto).toBe(1);
+    let shown = 0;
+    host.subs.tracks?.forEachModel?.((m) => {
+      if (m.visible && m.parent) shown++;
+    });
+    expect(shown).toBe(1);
+  });
+});
