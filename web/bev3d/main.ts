@@ -159,13 +159,22 @@ function resize(): void {
 window.addEventListener('resize', resize);
 resize();
 
+/** Start-up work a frame may take, ms: slices run until one ends past it (a slice is never cut). */
+const SLICE_BUDGET_MS = 8;
+/** At most this many slices a frame, for a page whose clock stands still (a driven benchmark). */
+const SLICES_PER_FRAME = 8;
 let warm = false;
-/** True while start-up work waits to run; the first frame without any marks the page warm. */
+/**
+ * True while start-up work waits to run. The first frame without any marks the page warm, and the
+ * stand-alone demo's traffic starts then: a kind shown before its programs are in would link them
+ * inside a step.
+ */
 function sliceDue(): boolean {
   if (slices.pending > 0 || slices.busy) return !slices.busy;
   if (!warm) {
     warm = true;
     performance.mark('bev3d-warm');
+    host.startDemo(performance.now());
   }
   return false;
 }
@@ -181,7 +190,7 @@ const frames = new FrameLoop({
   },
   firstFrame: () => performance.mark('bev3d-first-frame'),
   sliceDue,
-  slice: () => slices.run(),
+  slice: () => slices.runSome(() => performance.now(), SLICE_BUDGET_MS, SLICES_PER_FRAME),
 });
 function loop(): void {
   requestAnimationFrame(loop);
@@ -193,7 +202,6 @@ if (page.phone && host.view.ground !== 'virtual') host.pressGround('virtual');
 
 loop();
 
-host.startDemo(performance.now());
 if (page.demo !== 'off') {
   // Debugging handle for the stand-alone demo.
   g.__bev3d = {

@@ -1,151 +1,122 @@
 import { Group, PerspectiveCamera, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
-import { compileReady, GPU_WAIT_MAX_MS, gpuCaughtUp } from './gpu.ts';
-
-/** Timers run by hand: `tick` runs the ones due so far. */
-function manualTimers() {
-  const due: (() => void)[] = [];
-  return {
-    later: (fn: () => void) => {
-      due.push(fn);
-    },
-    tick(n = 1) {
-      for (let i = 0; i < n; i++) for (const f of due.splice(0)) f();
-    },
-    get waiting() {
-      return due.length;
-    },
-  };
-}
-
-/** A context whose fence signals after `polls` status reads; `log` records the calls in order. */
-function fenceGl(polls: number, log: string[]) {
-  let reads = 0;
-  return {
-    fenceSync: () => {
-      log.push('fence');
-      return { id: 1 };
-    },
-    flush: () => log.push('flush'),
-    getSyncParameter: () => {
-      reads++;
-      log.push('poll');
-      return reads > polls ? 0x9119 : 0x9118;
-    },
-    deleteSync: () => log.push('delete'),
-  };
-}
+import { type Compiling, compileInSlices, compilePrograms, firstUse } from './gpu.ts';
+import type { Slice } from './warmup.ts';
 
 function program(name: string, log: string[]) {
   return { getUniforms: () => log.push(`use ${name}`), getAttributes: () => 0 };
 }
 
-const settled = async (p: Promise<unknown>) => {
-  let done = false;
-  p.then(() => {
-    done = true;
-  });
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  return done;
-};
-
-describe('waiting for the graphics process', () => {
-  it('polls a fence on timers until it signals, then deletes it', async () => {
-    const log: string[] = [];
-    const t = manualTimers();
-    const p = gpuCaughtUp({ compile: () => 0, getContext: () => fenceGl(2, log) }, t.later);
-    expect(log).toEqual(['fence', 'flush']);
-    t.tick(2);
-    expect(await settled(p)).toBe(false);
-    t.tick();
-    expect(await settled(p)).toBe(true);
-    expect(log).toEqual(['fence', 'flush', 'poll', 'poll', 'poll', 'delete']);
-  });
-
-  it.each([
-    ['no context', () => undefined],
-    ['a context without fences (WebGL 1)', () => ({ flush: () => {} })],
-    ['a context whose fence cannot be made', () => ({ ...fenceGl(0, []), fenceSync: () => null })],
-  ])('%s: settles after one timer', async (_n, getContext) => {
-    const t = manualTimers();
-    const p = gpuCaughtUp({ compile: () => 0, getContext }, t.later);
-    expect(await settled(p)).toBe(false);
-    t.tick();
-    expect(await settled(p)).toBe(true);
-  });
-
-  it('gives up on a fence that never signals', async () => {
-    const t = manualTimers();
-    const p = gpuCaughtUp({ compile: () => 0, getContext: () => fenceGl(Infinity, []) }, t.later);
-    t.tick(GPU_WAIT_MAX_MS / 16);
-    expect(await settled(p)).toBe(false);
-    t.tick();
-    expect(await settled(p)).toBe(true);
-  });
-});
-
-describe('compiling a model before it is shown', () => {
-  const cam = new PerspectiveCamera();
-  it.each([
-    ['with the parallel compile extension: compileAsync', true],
-    ['without it: compile, the fence tells when linked', false],
-  ])(
-    '%s: the new programs get their first use once the fence signals, the old ones not again',
-    async (_n, async) => {
-      const log: string[] = [];
-      const programs: unknown[] = [program('old', [])];
-      const scene = new Scene();
-      const obj = new Group();
-      const compile = (o: unknown, c: unknown, target: unknown) => {
-        log.push(`compile ${o === obj && c === cam && target === scene}`);
-        programs.push(program('new', log));
-        return new Set();
-      };
-      const renderer = {
-        compile,
-        compileAsync: async (o: unknown, c: unknown, t: unknown) => {
-          log.push('async');
-          return compile(o, c, t);
-        },
-        extensions: { has: (name: string) => async && name === 'KHR_parallel_shader_compile' },
-        getContext: () => fenceGl(1, log),
-        info: { programs },
-      };
-      const t = manualTimers();
-      const p = compileReady(renderer, obj, cam, scene, t.later);
-      await settled(p);
-      t.tick();
-      expect(await settled(p)).toBe(false);
-      expect(log).not.toContain('use new');
-      t.tick();
-      expect(await settled(p)).toBe(true);
-      expect(log).toEqual([
-        ...(async ? ['async'] : []),
-        'compile true',
-        'fence',
-        'flush',
-        'poll',
-        'poll',
-        'delete',
-        'use new',
-      ]);
+/** A renderer that adds `adds` programs per compile; with `parallel`, compileAsync settles when told. */
+function renderer(log: string[], adds: string[], parallel = false) {
+  const programs: unknown[] = [program('old', log)];
+  let link = (): void => {};
+  const compile = () => {
+    log.push('compile');
+    for (const a of adds) programs.push(program(a, log));
+  };
+  return {
+    info: { programs },
+    extensions: { has: (n: string) => parallel && n === 'KHR_parallel_shader_compile' },
+    compile,
+    compileAsync: () => {
+      log.push('async');
+      for (const a of adds) programs.push(program(a, log));
+      return new Promise<void>((ok) => {
+        link = ok;
+      });
     },
-  );
+    link: () => link(),
+  };
+}
 
-  it('a compile that throws settles at once, leaving the first draw to pay', async () => {
-    const t = manualTimers();
-    const p = compileReady(
-      {
-        compile: () => {
-          throw new Error('lost');
-        },
+const cam = new PerspectiveCamera();
+
+/** Runs queued slices one at a time, awaiting a slice's promise as the page's queue does. */
+async function drain(queue: Slice[]) {
+  while (queue.length > 0) await (queue.shift() as Slice)();
+}
+
+describe('compiling a model in slices', () => {
+  it('compiles, then first uses each new program in a slice of its own, then says done', async () => {
+    const log: string[] = [];
+    const r = renderer(log, ['a', 'b']);
+    const queue: Slice[] = [];
+    let done = false;
+    compileInSlices(
+      r,
+      new Group(),
+      cam,
+      new Scene(),
+      (s) => queue.push(s),
+      () => {
+        done = true;
+        log.push('done');
       },
+    );
+    expect([queue.length, log]).toEqual([1, []]);
+    await (queue.shift() as Slice)();
+    // The compile's slice queued one slice per new program and the last one.
+    expect([log, queue.length, done]).toEqual([['compile'], 3, false]);
+    await drain(queue);
+    expect(log).toEqual(['compile', 'use a', 'use b', 'done']);
+  });
+
+  it('with parallel linking, holds the queue on compileAsync until the browser says linked', async () => {
+    const log: string[] = [];
+    const r = renderer(log, ['a'], true);
+    const queue: Slice[] = [];
+    compileInSlices(
+      r,
       new Group(),
       cam,
       null,
-      t.later,
+      (s) => queue.push(s),
+      () => log.push('done'),
     );
-    expect(await settled(p)).toBe(true);
-    expect(t.waiting).toBe(0);
+    const held = (queue.shift() as Slice)() as Promise<unknown>;
+    expect([log, queue.length]).toEqual([['async'], 0]);
+    r.link();
+    await held;
+    await drain(queue);
+    expect(log).toEqual(['async', 'use a', 'done']);
+  });
+
+  it.each([
+    [
+      'a compile that throws',
+      {
+        compile: (): never => {
+          throw new Error('lost');
+        },
+      },
+    ],
+    ['no program list', { compile: (): number => 0, info: { programs: null } }],
+  ] as [string, Compiling][])('%s: nothing to use, done all the same', async (_n, r) => {
+    const queue: Slice[] = [];
+    const log: string[] = [];
+    compileInSlices(
+      r,
+      new Group(),
+      cam,
+      null,
+      (s) => queue.push(s),
+      () => log.push('done'),
+    );
+    await drain(queue);
+    expect(log).toEqual(['done']);
+    expect(compilePrograms(r, new Group(), cam, null).made).toEqual([]);
+  });
+
+  it('a first use that throws, or of something that is not a program, is ignored', () => {
+    expect(() =>
+      firstUse({
+        getUniforms: () => {
+          throw new Error('link failed');
+        },
+        getAttributes: () => 0,
+      }),
+    ).not.toThrow();
+    expect(() => firstUse({ getUniforms: 1 })).not.toThrow();
   });
 });

@@ -32,7 +32,7 @@ import type {
   ViewState,
 } from './context.ts';
 import { dressEgoModel, egoPaint, makeCar, stripEgo } from './ego.ts';
-import { compileReady } from './gpu.ts';
+import { compileInSlices } from './gpu.ts';
 import { Ground, groundMode, pressedGround } from './ground.ts';
 import { coord, isRecord, num, present, type Rec, text } from './guards.ts';
 import { Dock, StatPanel, WAIT_CAM, WAIT_SCREEN, WaitNote } from './hud.ts';
@@ -313,7 +313,7 @@ export class Host {
     // WebGL2 reads float textures in vertex shaders whenever it has vertex texture units at all.
     c.ruInit(
       (this.opts.renderer?.capabilities.maxVertexTextures ?? 0) > 0,
-      this.opts.renderer ? this.ready : undefined,
+      this.opts.renderer && this.opts.enqueue ? this.ready : undefined,
     );
     c.vehInit(this.scene, this.opts.container, this.ego);
     c.mapInit(this.scene, this.opts.container);
@@ -321,12 +321,13 @@ export class Host {
   }
 
   /**
-   * Resolves once a model's programs are linked, so that showing it does not compile inside a step.
-   * Without a renderer, at once.
+   * Resolves once a model's programs are compiled and linked in start-up slices, so that showing it
+   * does not compile inside a step. Without a renderer or a slice queue, at once.
    */
   readonly ready = (obj: Object3D): Promise<void> => {
-    const renderer = this.opts.renderer;
-    return renderer ? compileReady(renderer, obj, this.camera, this.scene) : Promise.resolve();
+    const { renderer, enqueue } = this.opts;
+    if (!renderer || !enqueue) return Promise.resolve();
+    return new Promise((done) => compileInSlices(renderer, obj, this.camera, this.scene, enqueue, done));
   };
 
   get hasStyle(): boolean {

@@ -13,29 +13,24 @@ import { AVM_MODELS } from '../kit/index.ts';
 import { createHost, type HostOptions } from './host.ts';
 import type { Slice } from './warmup.ts';
 
-/** A renderer stand-in: records compiles with the scene's environment; its fence signals once `gpu.done`. */
+/** A renderer stand-in: records compiles with the scene's environment and the programs' first uses. */
 function fakeRenderer() {
   const log: string[] = [];
-  const gpu = { done: false };
-  const gl = {
-    fenceSync: () => ({}),
-    flush: () => {},
-    deleteSync: () => {},
-    getSyncParameter: () => (gpu.done ? 0x9119 : 0x9118),
-  };
+  const programs: unknown[] = [];
   const r = {
     domElement: document.createElement('canvas'),
     capabilities: { maxVertexTextures: 0 },
-    info: { programs: [] as unknown[] },
+    info: { programs },
     setSize: () => {},
     render: () => log.push('render'),
-    getContext: () => gl,
     compile: (obj: Object3D, _cam: unknown, target: { environment: unknown } | null) => {
-      log.push(`compile ${obj.name || obj.type} env=${target?.environment ? 'on' : 'off'}`);
+      const name = obj.name || obj.type;
+      log.push(`compile ${name} env=${target?.environment ? 'on' : 'off'}`);
+      programs.push({ getUniforms: () => log.push(`use ${name}`), getAttributes: () => 0 });
       return new Set();
     },
   };
-  return { log, gpu, renderer: r as unknown as WebGLRenderer };
+  return { log, renderer: r as unknown as WebGLRenderer };
 }
 
 const later = () => new Promise((ok) => setTimeout(ok, 40));
@@ -55,19 +50,25 @@ function startHost(extra: Partial<HostOptions>) {
 }
 
 describe('start-up work after the first frame', () => {
-  it('keeps the placeholder until the loaded ego model is compiled and linked', async () => {
-    const { log, renderer, gpu } = fakeRenderer();
+  it('keeps the placeholder until the loaded ego model is compiled and linked in slices', async () => {
+    const { log, renderer } = fakeRenderer();
     const model = new Group();
     model.name = 'e60';
     model.add(new Mesh(new BoxGeometry(), new MeshStandardMaterial({ name: 'paint' })));
     const env = new Texture();
-    const { host } = startHost({ renderer, environment: env, loadEgo: () => Promise.resolve(model) });
+    const { host, slices } = startHost({ renderer, environment: env, loadEgo: () => Promise.resolve(model) });
     await later();
-    // Compiled with the scene's environment map, but the graphics process has not caught up yet.
-    expect(log).toEqual(['compile e60 env=on']);
+    // Nothing before the page's slices run; then compiled with the scene's environment, first used
+    // a slice later, and only then swapped in.
+    expect(log).toEqual([]);
     expect(model.parent).toBeNull();
-    gpu.done = true;
+    const runOne = () => (slices.shift() as Slice)();
+    expect(slices).toHaveLength(1);
+    runOne();
+    expect([log, model.parent]).toEqual([['compile e60 env=on'], null]);
+    while (slices.length > 0) runOne();
     await later();
+    expect(log).toEqual(['compile e60 env=on', 'use e60']);
     expect(model.parent).toBe(host.ego);
   });
 

@@ -50,3 +50,38 @@ describe('start-up slices', () => {
     expect(after).toBe(true);
   });
 });
+
+describe('a frame of slices', () => {
+  /** A queue of slices each taking `costs[i]` ms on a hand-moved clock; the slices run per call. */
+  function timed(costs: number[]) {
+    let now = 0;
+    const q = new SliceQueue();
+    for (const c of costs)
+      q.add(() => {
+        now += c;
+      });
+    const batch = (budget: number, most: number) => {
+      const before = q.pending;
+      const ran = q.runSome(() => now, budget, most);
+      return ran ? before - q.pending : 0;
+    };
+    return { batch };
+  }
+
+  it.each([
+    ['cheap slices share a frame up to the budget', [1, 1, 1, 1, 1, 1], 3, 10, [3, 3, 0]],
+    ['a slice over the budget ends its frame but is never cut', [20, 1, 1], 8, 10, [1, 2, 0]],
+    ['a clock that stands still: at most `most` per frame', [0, 0, 0, 0, 0], 8, 2, [2, 2, 1, 0]],
+  ])('%s', (_n, costs, budget, most, want) => {
+    const { batch } = timed(costs);
+    expect(want.map(() => batch(budget, most))).toEqual(want);
+  });
+
+  it('stops at a slice whose promise is open', () => {
+    const q = new SliceQueue();
+    q.add(() => new Promise(() => {}));
+    q.add(() => 0);
+    expect([q.runSome(() => 0, 10, 8), q.pending, q.busy]).toEqual([true, 1, true]);
+    expect(q.runSome(() => 0, 10, 8)).toBe(false);
+  });
+});

@@ -1,6 +1,6 @@
-// Start-up work left for after the first frame (the environment map, the model kinds' programs): a
-// queue of slices run one per animation frame without a step, each short enough for one task. A slice
-// may hand back a promise (a compile finishing elsewhere); the next slice waits for it.
+// Start-up work left for after the first frame (the model kinds' kits and programs): a queue of slices
+// run in animation frames without a step, as many in a frame as fit a small budget, each short enough
+// for one task. A slice may hand back a promise (a compile finishing elsewhere); the next one waits.
 
 /** One piece of deferred work; a promise it returns holds the queue until it settles. */
 export type Slice = () => unknown;
@@ -28,6 +28,20 @@ export class SliceQueue {
   /** True while the last slice's promise is unsettled. */
   get busy(): boolean {
     return this.waiting;
+  }
+
+  /**
+   * Runs slices, oldest first, until `budgetMs` has passed on `clock` after one (a slice is never cut),
+   * at most `most` of them (a clock that stands still ends the batch too); true when any ran.
+   */
+  runSome(clock: () => number, budgetMs: number, most: number): boolean {
+    const t0 = clock();
+    let ran = 0;
+    while (ran < most && this.run()) {
+      ran++;
+      if (clock() - t0 >= budgetMs) break;
+    }
+    return ran > 0;
   }
 
   /** Runs the oldest slice unless the one before is still settling; true when one ran. */

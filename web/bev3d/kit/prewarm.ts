@@ -1,9 +1,9 @@
 // Start-up warm-up: builds every kit once and lets the renderer compile (and draw once) one object of
 // each kind, so the first road user of a kind hitches nothing. On the page it runs after the first
-// frame, a kind at a time, in slices the page's queue spreads over animation frames. Also the triangle
-// count of a model.
+// frame, a kind and a program at a time, in slices the page's queue spreads over animation frames. Also
+// the triangle count of a model.
 import { type Camera, Group, type Object3D, PerspectiveCamera, type Scene } from 'three';
-import { type Compiling, compileReady, isCompiling } from '../host/gpu.ts';
+import { type Compiling, compileInSlices, type Enqueue, isCompiling } from '../host/gpu.ts';
 import { WARM } from './makers.ts';
 
 /** One kind of model in maker order. */
@@ -64,13 +64,10 @@ function showGroup(list: readonly WarmEntry[]): Group {
   return group;
 }
 
-/** Hands one slice of the warm-up to the page's queue (run later, one per animation frame). */
-export type Enqueue = (slice: () => unknown) => void;
-
 /**
- * The warm-up as slices, one kind each: the kind's kits and object are built and its programs sent to
- * compile; once they are linked a later slice draws it once in the live scene. The kinds link while the
- * next ones build; the last build's slice holds the queue until every kind has linked.
+ * The warm-up as slices, a kind at a time: the kind's kits and object are built and its programs sent
+ * to compile, each program is first used in a slice of its own, then the object is drawn once in the
+ * live scene (software drawing prepares a program's draw at its first one) and the next kind follows.
  */
 function enqueueKinds(
   list: readonly WarmEntry[],
@@ -79,28 +76,27 @@ function enqueueKinds(
   cam: Camera,
   enqueue: Enqueue,
 ): void {
-  const linking: Promise<void>[] = [];
-  const draw = (group: Group) => () => {
-    try {
-      scene.add(group);
-      renderer.render?.(scene, cam);
-    } catch {
-      // the kind's first real draw pays instead
-    } finally {
-      group.removeFromParent();
-    }
-  };
   const build = (i: number) => () => {
-    const e = list[i];
-    guard(e.kits);
-    const group = showGroup([e]);
-    if (group.children.length > 0)
-      linking.push(compileReady(renderer, group, cam, scene).then(() => enqueue(draw(group))));
-    if (i + 1 < list.length) {
-      enqueue(build(i + 1));
-      return undefined;
+    const next = () => {
+      if (i + 1 < list.length) enqueue(build(i + 1));
+    };
+    guard(list[i].kits);
+    const group = showGroup([list[i]]);
+    if (group.children.length === 0) {
+      next();
+      return;
     }
-    return Promise.all(linking);
+    compileInSlices(renderer, group, cam, scene, enqueue, () => {
+      try {
+        scene.add(group);
+        renderer.render?.(scene, cam);
+      } catch {
+        // the kind's first real draw pays instead
+      } finally {
+        group.removeFromParent();
+      }
+      next();
+    });
   };
   if (list.length > 0) enqueue(build(0));
 }
