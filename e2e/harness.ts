@@ -63,6 +63,22 @@ export async function modelsIn(target: Page | Frame): Promise<void> {
   }
 }
 
+/**
+ * Waits for the end of the surround view's start-up warm-up (its mark `bev3d-warm`): the model kinds'
+ * programs are in and its hidden draws are over, so draw calls and resources counted from then on are
+ * the scene's own. Given `clock`, the page's stopped clock is run on, 100 ms at a time, until then.
+ */
+export async function warmedUp(target: Page | Frame, clock?: Page['clock']): Promise<void> {
+  const warm = () => performance.getEntriesByName('bev3d-warm').length > 0;
+  if (!clock) {
+    await target.waitForFunction(warm, undefined, { timeout: 120_000 });
+    return;
+  }
+  for (let i = 0; i < 600 && !(await target.evaluate(warm)); i++) await clock.runFor(100);
+  if (!(await target.evaluate(warm)))
+    throw new Error('the surround view did not warm up in 60 s of its clock');
+}
+
 const LAUNCH_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',

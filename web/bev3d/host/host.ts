@@ -311,9 +311,12 @@ export class Host {
     this.scene.add(this.band.mesh);
     c.prewarm(this.opts.renderer, this.scene, this.camera, this.opts.enqueue);
     // WebGL2 reads float textures in vertex shaders whenever it has vertex texture units at all.
+    const renderer = this.opts.renderer;
     c.ruInit(
-      (this.opts.renderer?.capabilities.maxVertexTextures ?? 0) > 0,
-      this.opts.renderer && this.opts.enqueue ? this.ready : undefined,
+      (renderer?.capabilities.maxVertexTextures ?? 0) > 0,
+      renderer && this.opts.enqueue
+        ? { ready: this.ready, upload: (tex) => renderer.initTexture(tex) }
+        : undefined,
     );
     c.vehInit(this.scene, this.opts.container, this.ego);
     c.mapInit(this.scene, this.opts.container);
