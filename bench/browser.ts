@@ -109,7 +109,7 @@ export async function attachDriver(page: Page): Promise<number> {
     () =>
       (window as unknown as { __probe?: unknown }).__probe !== undefined &&
       performance.getEntriesByName('bev3d-first-frame').length > 0 &&
-      performance.getEntriesByName('bev3d-warm').length > 0,
+      (window as unknown as { __bev3dWarm?: unknown }).__bev3dWarm === true,
     undefined,
     { timeout: 120_000 },
   );

@@ -64,12 +64,13 @@ export async function modelsIn(target: Page | Frame): Promise<void> {
 }
 
 /**
- * Waits for the end of the surround view's start-up warm-up (its mark `bev3d-warm`): the model kinds'
+ * Waits for the end of the surround view's start-up warm-up (its flag `__bev3dWarm`): the model kinds'
  * programs are in and its hidden draws are over, so draw calls and resources counted from then on are
  * the scene's own. Given `clock`, the page's stopped clock is run on, 100 ms at a time, until then.
  */
 export async function warmedUp(target: Page | Frame, clock?: Page['clock']): Promise<void> {
-  const warm = () => performance.getEntriesByName('bev3d-warm').length > 0;
+  // The page's flag: a replaced clock drops performance marks.
+  const warm = () => (window as unknown as { __bev3dWarm?: unknown }).__bev3dWarm === true;
   if (!clock) {
     await target.waitForFunction(warm, undefined, { timeout: 120_000 });
     return;

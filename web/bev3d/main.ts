@@ -2,7 +2,7 @@
 // renderer and the label layer, and wires the page hooks, messages, resize and the render loop. The
 // first frame shows the ground, the ego car and the HUD, lit by the pre-filtered environment read from
 // a file; the model kinds' programs follow in slices on the animation frames between steps, and the
-// mark `bev3d-warm` says when they are all in.
+// mark `bev3d-warm` (and the page global `__bev3dWarm`) says when they are all in.
 import {
   ACESFilmicToneMapping,
   type Object3D,
@@ -174,6 +174,8 @@ function sliceDue(): boolean {
   if (!warm) {
     warm = true;
     performance.mark('bev3d-warm');
+    // The same for pages whose clock is replaced (a replaced clock may drop marks).
+    g.__bev3dWarm = true;
     host.startDemo(performance.now());
   }
   return false;
