@@ -24,8 +24,8 @@ function cube(size: number, levels: number): CubeLevels {
   return { size, faces };
 }
 
-const bufferOf = (bytes: Uint8Array) =>
-  bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+const bufferOf = (bytes: Uint8Array): ArrayBuffer =>
+  bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 
 describe('environment file', () => {
   it('reads back what it wrote, level by level and face by face', () => {
