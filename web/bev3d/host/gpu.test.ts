@@ -108,6 +108,36 @@ describe('compiling a model in slices', () => {
     expect(compilePrograms(r, new Group(), cam, null).made).toEqual([]);
   });
 
+  it('with hidden, compiles hidden parts as shown and hides them again, also when the compile throws', () => {
+    const root = new Group();
+    const shownChild = new Group();
+    const hiddenChild = new Group();
+    hiddenChild.visible = false;
+    root.add(shownChild, hiddenChild);
+    const seen: boolean[][] = [];
+    const look = () => seen.push([shownChild.visible, hiddenChild.visible]);
+    compilePrograms({ compile: look }, root, cam, null, true);
+    compilePrograms({ compile: look }, root, cam, null);
+    compilePrograms(
+      {
+        compile: () => {
+          look();
+          throw new Error('lost');
+        },
+      },
+      root,
+      cam,
+      null,
+      true,
+    );
+    expect(seen).toEqual([
+      [true, true],
+      [true, false],
+      [true, true],
+    ]);
+    expect([shownChild.visible, hiddenChild.visible]).toEqual([true, false]);
+  });
+
   it('a first use that throws, or of something that is not a program, is ignored', () => {
     expect(() =>
       firstUse({

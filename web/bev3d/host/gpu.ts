@@ -67,9 +67,12 @@ export function compilePrograms(
   obj: Object3D,
   camera: Camera,
   target: Scene | null,
+  hidden = false,
 ): { made: readonly unknown[]; linked?: Promise<unknown> } {
   const before = new Set(programsOf(renderer));
   let linked: Promise<unknown> | undefined;
+  // The renderer compiles what is visible; hidden parts are shown for the call only.
+  const shown = hidden ? showHidden(obj) : [];
   try {
     if (renderer.compileAsync && parallelCompile(renderer)) {
       linked = renderer.compileAsync(obj, camera, target).catch(() => undefined);
@@ -78,14 +81,28 @@ export function compilePrograms(
     }
   } catch {
     return { made: [] };
+  } finally {
+    for (const o of shown) o.visible = false;
   }
   // Only the programs this call made: another caller's are in their own slices.
   return { made: programsOf(renderer).filter((p) => !before.has(p)), linked };
 }
 
+/** Makes every hidden object under `obj` visible; the ones it changed. */
+function showHidden(obj: Object3D): Object3D[] {
+  const shown: Object3D[] = [];
+  obj.traverse((o) => {
+    if (o.visible) return;
+    o.visible = true;
+    shown.push(o);
+  });
+  return shown;
+}
+
 /**
  * The programs of `obj` compiled and first used in slices of `enqueue`, then `done` in a slice of its
- * own (after the last program's). `done` runs whatever fails on the way.
+ * own (after the last program's). `done` runs whatever fails on the way. With `hidden`, the programs of
+ * its hidden parts too (overlays shown later).
  */
 export function compileInSlices(
   renderer: Compiling,
@@ -94,9 +111,10 @@ export function compileInSlices(
   target: Scene | null,
   enqueue: Enqueue,
   done: () => void,
+  hidden = false,
 ): void {
   enqueue(() => {
-    const { made, linked } = compilePrograms(renderer, obj, camera, target);
+    const { made, linked } = compilePrograms(renderer, obj, camera, target, hidden);
     const after = () => {
       for (const p of made) enqueue(() => firstUse(p));
       enqueue(done);

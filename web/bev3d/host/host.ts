@@ -310,6 +310,7 @@ export class Host {
     this.loadEgo();
     this.scene.add(this.band.mesh);
     c.prewarm(this.opts.renderer, this.scene, this.camera, this.opts.enqueue);
+    this.warmScene();
     // WebGL2 reads float textures in vertex shaders whenever it has vertex texture units at all.
     const renderer = this.opts.renderer;
     c.ruInit(
@@ -332,6 +333,16 @@ export class Host {
     if (!renderer || !enqueue) return Promise.resolve();
     return new Promise((done) => compileInSlices(renderer, obj, this.camera, this.scene, enqueue, done));
   };
+
+  /**
+   * The programs of everything the scene holds, hidden overlays too (each shown later by its module),
+   * compiled in slices after the first frame, so that an overlay's first showing links nothing in a step.
+   */
+  private warmScene(): void {
+    const { renderer, enqueue } = this.opts;
+    if (!renderer || !enqueue) return;
+    compileInSlices(renderer, this.scene, this.camera, this.scene, enqueue, () => {}, true);
+  }
 
   get hasStyle(): boolean {
     return this.calls.has('AVM_FSD');

@@ -63,12 +63,14 @@ describe('start-up work after the first frame', () => {
     expect(log).toEqual([]);
     expect(model.parent).toBeNull();
     const runOne = () => (slices.shift() as Slice)();
-    expect(slices).toHaveLength(1);
-    runOne();
-    expect([log, model.parent]).toEqual([['compile e60 env=on'], null]);
+    const ego = () => log.filter((l) => l.includes('e60'));
+    while (slices.length > 0 && ego().length === 0) runOne();
+    expect([ego(), model.parent]).toEqual([['compile e60 env=on'], null]);
     while (slices.length > 0) runOne();
     await later();
-    expect(log).toEqual(['compile e60 env=on', 'use e60']);
+    expect(ego()).toEqual(['compile e60 env=on', 'use e60']);
+    // The scene's own programs, hidden overlays included, had slices of their own.
+    expect(log).toContain('compile Scene env=on');
     expect(model.parent).toBe(host.ego);
   });
 
