@@ -75,9 +75,6 @@ function roomEnvironment(): Texture | null {
   }
 }
 
-// On the scene before the host is made, so every program compiles with it. The canvas goes in after
-// the wait: a page that has its canvas has its hooks too.
-const environment = (await environmentFile) ?? roomEnvironment();
 container.append(renderer.domElement);
 
 const slices = new SliceQueue((e) => console.warn('bev3d: start-up slice failed', e));
@@ -115,8 +112,15 @@ const host = createHost({
   publish: (name, value) => {
     g[name] = value;
   },
-  environment,
   enqueue: (slice) => slices.add(slice),
+});
+
+// The page's hooks are in place at once; the first step waits for the environment, so every program
+// compiles with it.
+let lit = false;
+void environmentFile.then((env) => {
+  host.scene.environment = env ?? roomEnvironment();
+  lit = true;
 });
 
 const labels = new CSS2DRenderer({ element: host.labels });
@@ -196,7 +200,7 @@ const frames = new FrameLoop({
 });
 function loop(): void {
   requestAnimationFrame(loop);
-  frames.tick(performance.now());
+  if (lit) frames.tick(performance.now());
 }
 // The phone build starts on the virtual road, pressed before the first render step: a step in real
 // ground would already ask the host screen for bowl images the user did not switch on.
