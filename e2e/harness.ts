@@ -45,6 +45,8 @@ export async function withoutModelFiles(page: Page): Promise<void> {
 /**
  * The road-user model files load after the first tracks appear and swap bodies in (moving their tags)
  * for a few frames; the layout is judged once every requested file is in and a few frames are drawn.
+ * A file is in once its programs have linked in the page's start-up slices, and its bodies swap in at
+ * the next step: enough frames follow for the tags to settle even when steps are slow.
  */
 export async function modelsIn(target: Page | Frame): Promise<void> {
   const frames = 'frames' in target ? target.frames() : [target];
@@ -59,7 +61,7 @@ export async function modelsIn(target: Page | Frame): Promise<void> {
       undefined,
       { timeout: 60_000 },
     );
-    for (let i = 0; i < 10; i++) await f.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+    for (let i = 0; i < 30; i++) await f.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
   }
 }
 
