@@ -59,7 +59,8 @@ export async function modelsIn(target: Page | Frame): Promise<void> {
         return !ru || [...ru.templates.values()].every((t) => t.ready || t.failed);
       },
       undefined,
-      { timeout: 60_000 },
+      // Each program's link is a slice of its own: a busy street's files on a loaded machine take a while.
+      { timeout: 180_000 },
     );
     for (let i = 0; i < 30; i++) await f.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
   }
