@@ -100,12 +100,18 @@ export async function openPage(page: Page, url: string): Promise<number> {
   return attachDriver(page);
 }
 
-/** Waits for the page's first frame, then puts the bench's driver (and virtual clock) in; the first frame's time. */
+/**
+ * Waits for the page's first frame and the end of its start-up warm-up (whose hidden draws are not the
+ * scene's), then puts the bench's driver (and virtual clock) in; the first frame's time.
+ */
 export async function attachDriver(page: Page): Promise<number> {
   await page.waitForFunction(
     () =>
       (window as unknown as { __probe?: unknown }).__probe !== undefined &&
-      performance.getEntriesByName('bev3d-first-frame').length > 0,
+      performance.getEntriesByName('bev3d-first-frame').length > 0 &&
+      (window as unknown as { __bev3dWarm?: unknown }).__bev3dWarm === true,
+    undefined,
+    { timeout: 120_000 },
   );
   const first = await page.evaluate(() => performance.getEntriesByName('bev3d-first-frame')[0].startTime);
   await page.evaluate(`(${pageDriver.toString()})()`);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PAINT } from '../web/bev3d/tracks/classes.ts';
-import { browserSuite, openOnClock, withoutModelFiles } from './harness.ts';
+import { browserSuite, openOnClock, warmedUp, withoutModelFiles } from './harness.ts';
 
 const PROBE = `window.__bev3dProbe = (p) => { window.__live = p; };`;
 
@@ -37,6 +37,8 @@ async function openDemo(suite: ReturnType<typeof browserSuite>) {
     init: PROBE,
     before: withoutModelFiles,
   });
+  // The demo's traffic starts once the warm-up is over.
+  await warmedUp(s.page, s.page.clock);
   await s.page.clock.runFor(2000);
   return s;
 }

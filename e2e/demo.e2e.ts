@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, warmedUp } from './harness.ts';
 
 /** Waits until the page's own clock is at point `c` (seconds) of the 12 s demo cycle. */
 async function atCycle(page: Page, c: number): Promise<void> {
@@ -60,6 +60,8 @@ describe('stand-alone demo', () => {
       lines: true,
       surface: true,
     });
+    // The demo's traffic starts once the warm-up is over; the cycle keeps the page's clock.
+    await warmedUp(s.page);
     await atCycle(s.page, 2);
     await cameraNear(s.page, -6.8);
     expect(await s.page.locator('[aria-pressed="true"]', { hasText: '虛擬道路' }).count()).toBe(1);

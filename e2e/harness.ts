@@ -45,6 +45,8 @@ export async function withoutModelFiles(page: Page): Promise<void> {
 /**
  * The road-user model files load after the first tracks appear and swap bodies in (moving their tags)
  * for a few frames; the layout is judged once every requested file is in and a few frames are drawn.
+ * A file is in once its programs have linked in the page's start-up slices, and its bodies swap in at
+ * the next step: enough frames follow for the tags to settle even when steps are slow.
  */
 export async function modelsIn(target: Page | Frame): Promise<void> {
   const frames = 'frames' in target ? target.frames() : [target];
@@ -57,10 +59,28 @@ export async function modelsIn(target: Page | Frame): Promise<void> {
         return !ru || [...ru.templates.values()].every((t) => t.ready || t.failed);
       },
       undefined,
-      { timeout: 60_000 },
+      // Each program's link is a slice of its own: a busy street's files on a loaded machine take a while.
+      { timeout: 180_000 },
     );
-    for (let i = 0; i < 10; i++) await f.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+    for (let i = 0; i < 30; i++) await f.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
   }
+}
+
+/**
+ * Waits for the end of the surround view's start-up warm-up (its flag `__bev3dWarm`): the model kinds'
+ * programs are in and its hidden draws are over, so draw calls and resources counted from then on are
+ * the scene's own. Given `clock`, the page's stopped clock is run on, 100 ms at a time, until then.
+ */
+export async function warmedUp(target: Page | Frame, clock?: Page['clock']): Promise<void> {
+  // The page's flag: a replaced clock drops performance marks.
+  const warm = () => (window as unknown as { __bev3dWarm?: unknown }).__bev3dWarm === true;
+  if (!clock) {
+    await target.waitForFunction(warm, undefined, { timeout: 120_000 });
+    return;
+  }
+  for (let i = 0; i < 600 && !(await target.evaluate(warm)); i++) await clock.runFor(100);
+  if (!(await target.evaluate(warm)))
+    throw new Error('the surround view did not warm up in 60 s of its clock');
 }
 
 const LAUNCH_ARGS = [

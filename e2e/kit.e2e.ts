@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, openOnClock, withoutModelFiles } from './harness.ts';
+import { browserSuite, openOnClock, warmedUp, withoutModelFiles } from './harness.ts';
 
 /** The live host, reached through the page's probe hook (defined before the page's scripts run). */
 const PROBE = `window.__bev3dProbe = (p) => { window.__live = p; };`;
@@ -34,6 +34,8 @@ type W = Window & {
 async function openClocked(suite: ReturnType<typeof browserSuite>, path: string) {
   const s = await openOnClock(suite, path, { init: PROBE, before: withoutModelFiles });
   await s.page.clock.runFor(500);
+  // The kinds' programs are in, and the demo's traffic has started, once the warm-up is over.
+  await warmedUp(s.page, s.page.clock);
   return s;
 }
 

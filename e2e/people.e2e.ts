@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { feed, type Hooks } from './feed.ts';
-import { browserSuite, withoutModelFiles } from './harness.ts';
+import { browserSuite, warmedUp, withoutModelFiles } from './harness.ts';
 
 // Keeps the live host reachable from the test (a normal page never defines the probe).
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
@@ -61,6 +61,8 @@ describe('pedestrians', () => {
   it('stand and walk before the car as seeded skinned figures, one draw call each', async () => {
     const s = await suite.open('/web/bev3d/index.html', { init: PROBE, before: withoutModelFiles });
     await s.page.waitForFunction(() => (window as unknown as { __probe?: unknown }).__probe !== undefined);
+    // The warm-up's hidden draws would count as the street's.
+    await warmedUp(s.page);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('chase'));
     await feed(s.page, []);
     await s.page.waitForTimeout(1200);
@@ -86,6 +88,7 @@ describe('pedestrians', () => {
   it('keep geometries, textures and programs constant while they walk, and show grey in the plain style', async () => {
     const s = await suite.open('/web/bev3d/index.html#fsd', { init: PROBE, before: withoutModelFiles });
     await s.page.waitForFunction(() => (window as unknown as { __probe?: unknown }).__probe !== undefined);
+    await warmedUp(s.page);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('chase'));
     await feed(s.page, PEOPLE);
     await s.page.waitForSelector('.tag.ped', { state: 'attached' });

@@ -11,7 +11,6 @@ const WARMUP = 600; // steps
 const STEADY = 2000; // steps after the warm-up
 const BATCH = 250;
 const SCENE_CAP: Record<SceneKind, number> = { demo: 80, stress: 300 };
-const SKINNED_CLASSES = 2;
 // Software WebGL on a shared machine draws a step in tens of milliseconds.
 const SLOW = 1_800_000;
 
@@ -87,19 +86,9 @@ describe('the drawn scene stays lean', () => {
 
   it(`demo: ${RESOURCES}`, () => resourcesHold('demo'), SLOW);
 
-  // The stress street keeps one spare skinned body per class beyond its busiest frame; a spare's bone
-  // texture reaches the device at its first draw, which may come after the warm-up. That one upload per
-  // skinned class (pedestrians, the bicycle's crank) is the only change let through.
-  it(
-    `stress: geometries and shader programs do not change over 2,000 steps after the warm-up, textures by a spare's bone texture at most`,
-    async () => {
-      const c = await counts('stress');
-      expect({ ...c.after, textures: 0 }).toEqual({ ...c.before, textures: 0 });
-      expect(c.after.textures - c.before.textures).toBeGreaterThanOrEqual(0);
-      expect(c.after.textures - c.before.textures).toBeLessThanOrEqual(SKINNED_CLASSES);
-    },
-    SLOW,
-  );
+  // The stress street keeps spare skinned bodies beyond its busiest frame; their bone textures go to the
+  // device when the bodies are made, not at a spare's first draw, so textures hold as well.
+  it(`stress: ${RESOURCES}`, () => resourcesHold('stress'), SLOW);
 
   it.each(['demo', 'stress'] as const)(
     '%s: every step draws within 5 · vehicles + pedestrians + 30 calls, the median within the scene cap',

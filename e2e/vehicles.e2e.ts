@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { feed, type Hooks } from './feed.ts';
-import { browserSuite, withoutModelFiles } from './harness.ts';
+import { browserSuite, warmedUp, withoutModelFiles } from './harness.ts';
 
 // Keeps the live host reachable from the test (a normal page never defines the probe).
 const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
@@ -112,6 +112,8 @@ describe('trucks, buses and two-wheelers', () => {
           (window as unknown as { __probe: { renderer: { info: { programs: unknown[] | null } } } }).__probe
             .renderer.info.programs?.length ?? 0,
       );
+    // The kinds' programs are in once the warm-up is over.
+    await warmedUp(s.page);
     await s.page.waitForTimeout(600);
     const before = await programs();
     await feed(s.page, USERS);

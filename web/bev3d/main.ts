@@ -1,5 +1,8 @@
 // Browser entry of the surround view: publishes the overlay modules, builds the host with a WebGL
-// renderer and the label layer, and wires the page hooks, messages, resize and the render loop.
+// renderer and the label layer, and wires the page hooks, messages, resize and the render loop. The
+// first frame shows the ground, the ego car and the HUD, lit by the pre-filtered environment read from
+// a file; the model kinds' programs follow in slices on the animation frames between steps, and the
+// mark `bev3d-warm` (and the page global `__bev3dWarm`) says when they are all in.
 import {
   ACESFilmicToneMapping,
   type Object3D,
@@ -15,12 +18,17 @@ import { pageOptions } from './host/address.ts';
 import { MODULE_NAMES, type ModuleName, type ModuleRegistry } from './host/context.ts';
 import { hostOrigin, isEmbedded } from './host/embed.ts';
 import { isRecord } from './host/guards.ts';
+import { loadEnvironment } from './host/environment.ts';
 import { createHost } from './host/host.ts';
-import { StepGate } from './host/loop.ts';
+import { FrameLoop } from './host/loop.ts';
 import { messageListener } from './host/messages.ts';
+import { SliceQueue } from './host/warmup.ts';
 import { MODULES } from './modules.ts';
 import { HealthMonitor } from './health/monitor.ts';
 import { longPress } from './health/long-press.ts';
+
+// Asked for first: the fetch runs while the modules are published and the renderer is made.
+const environmentFile = loadEnvironment(new URL('./host/room-env.bin', import.meta.url).href);
 
 type PageGlobals = Record<string, unknown>;
 const g = window as unknown as PageGlobals;
@@ -48,9 +56,13 @@ renderer.setPixelRatio(1);
 renderer.outputColorSpace = SRGBColorSpace;
 renderer.toneMapping = ACESFilmicToneMapping;
 renderer.toneMappingExposure = 1.05;
-container.append(renderer.domElement);
+// Where the browser offers it, programs link off the page's thread and their readiness can be asked.
+renderer.extensions.has('KHR_parallel_shader_compile');
 
-/** The room-like environment map, made before the host so the model kit compiles with it. */
+/**
+ * The room-like environment filtered on the page: seconds of drawing under software rendering, so only
+ * when the file cannot be read.
+ */
 function roomEnvironment(): Texture | null {
   try {
     const pmrem = new PMREMGenerator(renderer);
@@ -63,6 +75,9 @@ function roomEnvironment(): Texture | null {
   }
 }
 
+container.append(renderer.domElement);
+
+const slices = new SliceQueue((e) => console.warn('bev3d: start-up slice failed', e));
 const gltf = new GLTFLoader();
 const origin = hostOrigin(location, document);
 const health = new HealthMonitor({
@@ -97,7 +112,15 @@ const host = createHost({
   publish: (name, value) => {
     g[name] = value;
   },
-  environment: roomEnvironment(),
+  enqueue: (slice) => slices.add(slice),
+});
+
+// The page's hooks are in place at once; the first step waits for the environment, so every program
+// compiles with it.
+let lit = false;
+void environmentFile.then((env) => {
+  host.scene.environment = env ?? roomEnvironment();
+  lit = true;
 });
 
 const labels = new CSS2DRenderer({ element: host.labels });
@@ -140,24 +163,44 @@ function resize(): void {
 window.addEventListener('resize', resize);
 resize();
 
-const gate = new StepGate();
-let drawn = false;
+/** Start-up work a frame may take, ms: slices run until one ends past it (a slice is never cut). */
+const SLICE_BUDGET_MS = 8;
+/** At most this many slices a frame, for a page whose clock stands still (a driven benchmark). */
+const SLICES_PER_FRAME = 8;
+let warm = false;
+/**
+ * True while start-up work waits to run. The first frame without any marks the page warm, and the
+ * stand-alone demo's traffic starts then: a kind shown before its programs are in would link them
+ * inside a step.
+ */
+function sliceDue(): boolean {
+  if (slices.pending > 0 || slices.busy) return !slices.busy;
+  if (!warm) {
+    warm = true;
+    performance.mark('bev3d-warm');
+    // The same for pages whose clock is replaced (a replaced clock may drop marks).
+    g.__bev3dWarm = true;
+    host.startDemo(performance.now());
+  }
+  return false;
+}
+const frames = new FrameLoop({
+  step(dt, now) {
+    // The camera moves first: the step's tag layout projects through the camera this picture is drawn with.
+    host.controls.update();
+    host.step(dt, now);
+    renderer.render(host.scene, host.camera);
+    labels.render(host.scene, host.camera);
+    const end = performance.now();
+    health.drawn(end, end - now, renderer.info.render.calls);
+  },
+  firstFrame: () => performance.mark('bev3d-first-frame'),
+  sliceDue,
+  slice: () => slices.runSome(() => performance.now(), SLICE_BUDGET_MS, SLICES_PER_FRAME),
+});
 function loop(): void {
   requestAnimationFrame(loop);
-  const now = performance.now();
-  const dt = gate.due(now);
-  if (dt === undefined) return;
-  // The camera moves first: the step's tag layout projects through the camera this picture is drawn with.
-  host.controls.update();
-  host.step(dt, now);
-  renderer.render(host.scene, host.camera);
-  labels.render(host.scene, host.camera);
-  const end = performance.now();
-  health.drawn(end, end - now, renderer.info.render.calls);
-  if (!drawn) {
-    drawn = true;
-    performance.mark('bev3d-first-frame');
-  }
+  if (lit) frames.tick(performance.now());
 }
 // The phone build starts on the virtual road, pressed before the first render step: a step in real
 // ground would already ask the host screen for bowl images the user did not switch on.
@@ -165,7 +208,6 @@ if (page.phone && host.view.ground !== 'virtual') host.pressGround('virtual');
 
 loop();
 
-host.startDemo(performance.now());
 if (page.demo !== 'off') {
   // Debugging handle for the stand-alone demo.
   g.__bev3d = {

@@ -32,6 +32,7 @@ import type {
   ViewState,
 } from './context.ts';
 import { dressEgoModel, egoPaint, makeCar, stripEgo } from './ego.ts';
+import { compileInSlices } from './gpu.ts';
 import { Ground, groundMode, pressedGround } from './ground.ts';
 import { coord, isRecord, num, present, type Rec, text } from './guards.ts';
 import { Dock, StatPanel, WAIT_CAM, WAIT_SCREEN, WaitNote } from './hud.ts';
@@ -43,6 +44,7 @@ import { readPrefs, startGround } from './prefs.ts';
 import { type ModuleFault, ModuleCalls, type VehState } from './registry.ts';
 import { createSubsystems, type HostSubsystems } from './subsystems.ts';
 import { AUTO_ROTATE_SPEED, BASE_FOV, fovFor, isView, START_VIEW, VIEWS, ViewArbiter } from './views.ts';
+import type { Slice } from './warmup.ts';
 
 /** Frames older than this bring the waiting note back, ms. */
 export const WAIT_AFTER = 2000;
@@ -89,6 +91,11 @@ export interface HostOptions {
   subsystems?: (ctx: HostContext) => HostSubsystems;
   /** The scene's environment map; on the scene before the model kit compiles its programs. */
   environment?: Texture | null;
+  /**
+   * Takes start-up work for after the first frame, in slices (the model kinds one at a time). Without
+   * it that work is done at once, before the first frame.
+   */
+  enqueue?: (slice: Slice) => void;
 }
 
 const EMPTY_COUNTS = undefined;
@@ -302,12 +309,39 @@ export class Host {
     }
     this.loadEgo();
     this.scene.add(this.band.mesh);
-    c.prewarm(this.opts.renderer, this.scene, this.camera);
+    c.prewarm(this.opts.renderer, this.scene, this.camera, this.opts.enqueue);
+    this.warmScene();
     // WebGL2 reads float textures in vertex shaders whenever it has vertex texture units at all.
-    c.ruInit((this.opts.renderer?.capabilities.maxVertexTextures ?? 0) > 0);
+    const renderer = this.opts.renderer;
+    c.ruInit(
+      (renderer?.capabilities.maxVertexTextures ?? 0) > 0,
+      renderer && this.opts.enqueue
+        ? { ready: this.ready, upload: (tex) => renderer.initTexture(tex) }
+        : undefined,
+    );
     c.vehInit(this.scene, this.opts.container, this.ego);
     c.mapInit(this.scene, this.opts.container);
     c.lcaInit(this.scene, this.opts.container);
+  }
+
+  /**
+   * Resolves once a model's programs are compiled and linked in start-up slices, so that showing it
+   * does not compile inside a step. Without a renderer or a slice queue, at once.
+   */
+  readonly ready = (obj: Object3D): Promise<void> => {
+    const { renderer, enqueue } = this.opts;
+    if (!renderer || !enqueue) return Promise.resolve();
+    return new Promise((done) => compileInSlices(renderer, obj, this.camera, this.scene, enqueue, done));
+  };
+
+  /**
+   * The programs of everything the scene holds, hidden overlays too (each shown later by its module),
+   * compiled in slices after the first frame, so that an overlay's first showing links nothing in a step.
+   */
+  private warmScene(): void {
+    const { renderer, enqueue } = this.opts;
+    if (!renderer || !enqueue) return;
+    compileInSlices(renderer, this.scene, this.camera, this.scene, enqueue, () => {}, true);
   }
 
   get hasStyle(): boolean {
@@ -372,7 +406,9 @@ export class Host {
     }
     p.then(
       (model) => {
-        this.egoSwapped(model, dressEgoModel(model), true);
+        const paint = dressEgoModel(model);
+        // The placeholder stays until the loaded model can be drawn without compiling in a step.
+        return this.ready(model).then(() => this.egoSwapped(model, paint, true));
       },
       () => this.egoFallback(),
     ).catch((e) => this.fault('ego model', e));

@@ -1,11 +1,17 @@
 // The host's only way into the optional overlay modules. Every entry may be missing and every call is
 // guarded: a module that throws behaves like one that is absent for that call.
 import type * as THREE from 'three';
-import type { Camera, Object3D, Scene, WebGLRenderer } from 'three';
+import type { Camera, Object3D, Scene, Texture, WebGLRenderer } from 'three';
 import type { ModuleName, ModuleRegistry } from './context.ts';
 import { isRecord, type Rec } from './guards.ts';
 
 /** The rendering library handed to modules that take it as an argument. */
+
+/** What the model manager may ask of the renderer. */
+export interface ModelDevice {
+  ready(obj: Object3D): Promise<unknown>;
+  upload(tex: Texture): void;
+}
 export type RenderLib = typeof THREE;
 
 /** What a failed module call reports; the host logs it at most once per operation. */
@@ -73,11 +79,24 @@ export class ModuleCalls {
   navInit(scene: Scene, container: HTMLElement): void {
     this.call('AVM_NAV', 'init', this.lib, scene, container);
   }
-  prewarm(renderer: WebGLRenderer | undefined, scene: Scene, camera: Camera): void {
-    this.call('AVM_MODELS', 'prewarm', renderer, scene, camera);
+  /** With `enqueue`, the warm-up is handed to it in slices for after the first frame. */
+  prewarm(
+    renderer: WebGLRenderer | undefined,
+    scene: Scene,
+    camera: Camera,
+    enqueue?: (slice: () => unknown) => void,
+  ): void {
+    if (enqueue) this.call('AVM_MODELS', 'prewarm', renderer, scene, camera, enqueue);
+    else this.call('AVM_MODELS', 'prewarm', renderer, scene, camera);
   }
-  ruInit(floatVertexTextures: boolean): void {
-    this.call('AVM_RU', 'init', 'models/', null, floatVertexTextures);
+  /**
+   * With a renderer: `ready` resolves once a loaded model's programs are linked (the manager shows it
+   * only then), `upload` puts a texture on the device at once.
+   */
+  ruInit(floatVertexTextures: boolean, device?: ModelDevice): void {
+    if (device)
+      this.call('AVM_RU', 'init', 'models/', null, floatVertexTextures, device.ready, device.upload);
+    else this.call('AVM_RU', 'init', 'models/', null, floatVertexTextures);
   }
   vehInit(scene: Scene, container: HTMLElement, ego: Object3D): void {
     this.call('AVM_VEH', 'init', scene, this.lib, container, ego);

@@ -9,8 +9,12 @@ import {
   Scene,
 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
+import { SliceQueue } from '../host/warmup.ts';
 import { cacheSize, cached, nextSeed, seedAt } from './cache.ts';
 import { prewarm, prewarmWith, triangles, type WarmEntry } from './prewarm.ts';
+import { makeCone } from './street/cone.ts';
+import { makeBus } from './trucks/bus.ts';
+import { makeMotorcycle } from './twowheel/moto.ts';
 
 /** A renderer stand-in that records what it was asked to compile and draw. */
 function fakeRenderer(fail?: 'compile' | 'render') {
@@ -87,6 +91,60 @@ describe('prewarm', () => {
   });
 });
 
+describe('prewarm in slices', () => {
+  it('does nothing at once, then one kind per slice: its programs compiled, then drawn once, then the next', async () => {
+    const scene = new Scene();
+    const r = fakeRenderer();
+    const q = new SliceQueue();
+    prewarm(r, scene, new PerspectiveCamera(), (s: () => unknown) => q.add(s));
+    expect([r.seen.length, q.pending]).toEqual([0, 1]);
+    const perSlice: string[][] = [];
+    for (let guard = 0; guard < 200 && (q.pending > 0 || q.busy); guard++) {
+      const before = r.seen.length;
+      if (q.run())
+        perSlice.push(
+          r.seen.slice(before).map((s) => `${s.op} ${s.names.map((n) => n.split('@')[0]).join('+')}`),
+        );
+      await new Promise((ok) => setTimeout(ok, 5));
+    }
+    expect(perSlice.every((ops) => ops.length <= 1)).toBe(true);
+    const kinds = [
+      'E60',
+      'sedan',
+      'truck',
+      'bus',
+      'scooter',
+      'motorcycle',
+      'bicycle',
+      'person',
+      'cone',
+      'trafficLight',
+    ];
+    const ops = perSlice.flat();
+    // Kinds compile in maker order; each is drawn once, after its own compile.
+    expect(ops.filter((o) => o.startsWith('compile'))).toEqual(kinds.map((k) => `compile ${k}`));
+    for (const k of kinds) {
+      expect(ops.filter((o) => o === `render ${k}`)).toHaveLength(1);
+      expect(ops.indexOf(`render ${k}`)).toBeGreaterThan(ops.indexOf(`compile ${k}`));
+    }
+    expect(r.seen.filter((s) => s.op === 'render').every((s) => s.frustum.every((f) => f === false))).toBe(
+      true,
+    );
+    expect(scene.children).toHaveLength(0);
+    // The same renderer is warm: nothing more is queued.
+    prewarm(r, scene, undefined, (s: () => unknown) => q.add(s));
+    expect(q.pending).toBe(0);
+  });
+
+  it('makes every kind while none has been warmed: a road user is never held back', () => {
+    const q = new SliceQueue();
+    prewarm(fakeRenderer(), new Scene(), new PerspectiveCamera(), (s: () => unknown) => q.add(s));
+    // A fixed rider seed leaves the sequence the seed checks below count.
+    for (const made of [makeMotorcycle(undefined, seedAt('rider', 0)), makeBus(), makeCone()])
+      expect(triangles(made)).toBeGreaterThan(0);
+  });
+});
+
 describe('triangles', () => {
   it.each([
     ['nothing', undefined, 0],
@@ -94,8 +152,8 @@ describe('triangles', () => {
     ['an empty group', new Group(), 0],
     ['an indexed box', new Mesh(new BoxGeometry()), 12],
     ['an unindexed box in a group', new Group().add(new Mesh(new BoxGeometry().toNonIndexed())), 12],
-    ['a mesh without positions', new Mesh(new BufferGeometry()), 0],
     ['three instances of a box', new InstancedMesh(new BoxGeometry(), undefined, 3), 36],
+    ['a mesh without positions', new Mesh(new BufferGeometry()), 0],
   ])('%s', (_n, obj, want) => {
     expect(triangles(obj)).toBe(want);
   });

@@ -1,6 +1,9 @@
 // Start-up warm-up: builds every kit once and lets the renderer compile (and draw once) one object of
-// each kind, so the first road user of a kind hitches nothing. Also the triangle count of a model.
+// each kind, so the first road user of a kind hitches nothing. On the page it runs after the first
+// frame, a kind and a program at a time, in slices the page's queue spreads over animation frames. Also
+// the triangle count of a model.
 import { type Camera, Group, type Object3D, PerspectiveCamera, type Scene } from 'three';
+import { type Compiling, compileInSlices, type Enqueue, isCompiling } from '../host/gpu.ts';
 import { WARM } from './makers.ts';
 
 /** One kind of model in maker order. */
@@ -11,14 +14,11 @@ export interface WarmEntry {
   readonly show?: () => Object3D;
 }
 
-interface Compiler {
-  compile(scene: Object3D, camera: Camera): unknown;
+interface Compiler extends Compiling {
   render?(scene: Object3D, camera: Camera): void;
 }
 
-function isCompiler(v: unknown): v is Compiler {
-  return typeof v === 'object' && v !== null && typeof (v as { compile?: unknown }).compile === 'function';
-}
+const isCompiler: (v: unknown) => v is Compiler = isCompiling;
 
 function isObject3D(v: unknown): v is Object3D {
   return typeof v === 'object' && v !== null && (v as { isObject3D?: unknown }).isObject3D === true;
@@ -42,7 +42,7 @@ function guard(fn: () => void): void {
   }
 }
 
-/** Puts one object of each kind under a temporary group, drawn even though it is out of view. */
+/** Puts the shown object of each entry under a temporary group, drawn even though it is out of view. */
 function showGroup(list: readonly WarmEntry[]): Group {
   const group = new Group();
   group.name = 'prewarm';
@@ -65,21 +65,66 @@ function showGroup(list: readonly WarmEntry[]): Group {
 }
 
 /**
+ * The warm-up as slices, a kind at a time: the kind's kits and object are built and its programs sent
+ * to compile, each program is first used in a slice of its own, then the object is drawn once in the
+ * live scene (software drawing prepares a program's draw at its first one) and the next kind follows.
+ */
+function enqueueKinds(
+  list: readonly WarmEntry[],
+  renderer: Compiler,
+  scene: Scene,
+  cam: Camera,
+  enqueue: Enqueue,
+): void {
+  const build = (i: number) => () => {
+    const next = () => {
+      if (i + 1 < list.length) enqueue(build(i + 1));
+    };
+    guard(list[i].kits);
+    const group = showGroup([list[i]]);
+    if (group.children.length === 0) {
+      next();
+      return;
+    }
+    compileInSlices(renderer, group, cam, scene, enqueue, () => {
+      try {
+        scene.add(group);
+        renderer.render?.(scene, cam);
+      } catch {
+        // the kind's first real draw pays instead
+      } finally {
+        group.removeFromParent();
+      }
+      next();
+    });
+  };
+  if (list.length > 0) enqueue(build(0));
+}
+
+/**
  * Builds every kit of the list; with a renderer that can compile and a scene, compiles and draws one
- * object of each kind once in the live scene and removes it again. Failures are ignored; returns the
- * elapsed whole milliseconds.
+ * object of each kind once in the live scene and removes it again. Given `enqueue` as well, the same
+ * work is handed to it in slices (one kind at a time) and nothing is done now. Failures are ignored;
+ * returns the elapsed whole milliseconds.
  */
 export function prewarmWith(
   list: readonly WarmEntry[],
   renderer: unknown,
   scene: unknown,
   camera: unknown,
+  enqueue?: unknown,
 ): number {
   const t0 = performance.now();
-  for (const e of list) guard(e.kits);
-  if (isCompiler(renderer) && isObject3D(scene) && !warmed.has(renderer)) {
+  const live = isCompiler(renderer) && isObject3D(scene) && !warmed.has(renderer);
+  const cam = isCamera(camera) ? camera : new PerspectiveCamera();
+  if (live && typeof enqueue === 'function') {
     warmed.add(renderer);
-    const cam = isCamera(camera) ? camera : new PerspectiveCamera();
+    enqueueKinds(list, renderer, scene as Scene, cam, enqueue as Enqueue);
+    return Math.round(performance.now() - t0);
+  }
+  for (const e of list) guard(e.kits);
+  if (live) {
+    warmed.add(renderer);
     const group = showGroup(list);
     try {
       (scene as Scene).add(group);
@@ -94,9 +139,9 @@ export function prewarmWith(
   return Math.round(performance.now() - t0);
 }
 
-/** `prewarm` (renderer, scene, camera) over every kind of the kit. */
-export function prewarm(renderer?: unknown, scene?: unknown, camera?: unknown): number {
-  return prewarmWith(WARM, renderer, scene, camera);
+/** `prewarm` (renderer, scene, camera, enqueue) over every kind of the kit. */
+export function prewarm(renderer?: unknown, scene?: unknown, camera?: unknown, enqueue?: unknown): number {
+  return prewarmWith(WARM, renderer, scene, camera, enqueue);
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   Object3D,
   Skeleton,
   SkinnedMesh,
+  type Texture,
   Uint16BufferAttribute,
   Float32BufferAttribute,
   VectorKeyframeTrack,
@@ -152,6 +153,27 @@ describe('dress', () => {
     expect(hexOf(g)).toBe(0x1d1f22);
     expect(requests).toEqual(['models/car_sedan.glb']);
   });
+
+  it.each([['ready'], ['a failed wait']])(
+    'with a page wait, keeps the procedural body until the loaded model is %s',
+    async (name) => {
+      const { ru, finish } = await setup();
+      let open = (): void => {};
+      const seen: Object3D[] = [];
+      ru.init('models/', null, true, (scene: Object3D) => {
+        seen.push(scene);
+        return name === 'ready' ? new Promise<void>((r) => (open = r)) : Promise.reject(new Error('lost'));
+      });
+      const g = wrapped(ru, 'car');
+      ru.dress(g, 2);
+      finish('car_sedan.glb');
+      expect([seen.length, bodyOf(g).name]).toEqual([1, 'kit']);
+      open();
+      await flush();
+      // Either way the file is shown: a wait that failed only means its first draw compiles.
+      expect(bodyOf(g).userData.file).toBe('car_sedan.glb');
+    },
+  );
 
   it('keeps its own colours for a file with tint false, and recolours procedural bodies', async () => {
     const { ru, finish } = await setup();
@@ -350,6 +372,34 @@ describe('pedestrians', () => {
     expect(Math.abs(bone(a).x)).toBeGreaterThan(0.05);
     expect(bone(b).x).toBe(0);
     expect(a.userData.labelY).toBeCloseTo(1.804 + 0.45, 9);
+  });
+
+  it('uploads the bone texture of each new skinned body when it is made, of rigid bodies none', async () => {
+    const { ru, finish } = await setup({ files: { 'ped_man.glb': () => ({ ok: skinned() }) } });
+    const uploaded: Texture[] = [];
+    ru.init('models/', null, true, undefined, (tex: Texture) => uploaded.push(tex));
+    const id = Array.from({ length: 40 }, (_, i) => i + 1).find(
+      (i) => ru.pick('ped', i)?.file === 'ped_man.glb',
+    );
+    const [a, b] = [wrapped(ru, 'ped'), wrapped(ru, 'ped')];
+    ru.dress(a, id);
+    ru.dress(b, id);
+    finish('ped_man.glb');
+    const boneTexture = (g: Group) => {
+      let tex: Texture | null = null;
+      bodyOf(g).traverse((o) => {
+        if ((o as SkinnedMesh).isSkinnedMesh) tex = (o as SkinnedMesh).skeleton.boneTexture;
+      });
+      return tex;
+    };
+    expect(uploaded).toHaveLength(2);
+    expect(uploaded).toEqual([boneTexture(a), boneTexture(b)]);
+    expect(uploaded[0]).not.toBe(uploaded[1]);
+    const car = wrapped(ru, 'car');
+    ru.dress(car, 2);
+    finish('car_sedan.glb');
+    expect(bodyOf(car).userData.file).toBe('car_sedan.glb');
+    expect(uploaded).toHaveLength(2);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type Mesh,
   MeshStandardMaterial,
   type Object3D,
+  type Skeleton,
   Texture,
 } from 'three';
 import { clone as skeletonClone } from 'three/addons/utils/SkeletonUtils.js';
@@ -78,7 +79,13 @@ interface GroupState {
 }
 
 export interface ModelManager {
-  init(base?: unknown, onManifest?: unknown, skinned?: unknown): void;
+  /** `ready(scene)` (optional) resolves once a loaded model can be drawn; it is shown only then. */
+  /**
+   * `ready(scene)` (optional) resolves once a loaded model can be drawn; it is shown only then.
+   * `upload(texture)` (optional) puts a texture on the device now: a skinned body's bone texture goes up
+   * when the body is made, not at its first draw (a spare body may be drawn first long after).
+   */
+  init(base?: unknown, onManifest?: unknown, skinned?: unknown, ready?: unknown, upload?: unknown): void;
   wrap(t: unknown, fallback: unknown): Group;
   dress(group: unknown, id: unknown): void;
   preload(classes: unknown): void;
@@ -177,6 +184,8 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
   let manifest: Manifest | null = null;
   let manifestPending = false;
   let skinnedAllowed = true;
+  let ready: ((scene: Object3D) => unknown) | null = null;
+  let uploadTexture: ((tex: Texture) => unknown) | null = null;
 
   const failed = (file: string) => templates.get(file)?.failed === true;
 
@@ -260,7 +269,24 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     const walk = tpl.clips.get('walk');
     const idle = tpl.clips.get('idle');
     if (walk && idle) body.userData.animate = walker(body, walk, idle, entry.walkSpeed);
+    if (tpl.skinned) uploadBones(body);
     return body;
+  }
+
+  /** Makes and uploads the bone textures of a new skinned body (the renderer would at its first draw). */
+  function uploadBones(body: Object3D): void {
+    const upload = uploadTexture;
+    if (!upload) return;
+    body.traverse((o) => {
+      const skeleton = (o as { isSkinnedMesh?: boolean; skeleton?: Skeleton }).skeleton;
+      if ((o as { isSkinnedMesh?: boolean }).isSkinnedMesh !== true || !skeleton) return;
+      try {
+        if (!skeleton.boneTexture) skeleton.computeBoneTexture();
+        if (skeleton.boneTexture) upload(skeleton.boneTexture);
+      } catch {
+        // its first draw uploads it instead
+      }
+    });
   }
 
   function walker(body: Object3D, walkClip: AnimationClip, idleClip: AnimationClip, natural: number) {
@@ -372,7 +398,7 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     try {
       loader.load(
         base + entry.file,
-        (gltf) => settle(tpl, prepare(tpl, gltf)),
+        (gltf) => loaded(tpl, gltf),
         () => settle(tpl, false),
       );
     } catch {
@@ -415,6 +441,22 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
     tpl.scene = scene;
     tpl.skinned = skinned;
     return true;
+  }
+
+  /** A parsed file is settled once the page says its programs are ready (a failed wait settles too). */
+  function loaded(tpl: Template, gltf: unknown): void {
+    const ok = prepare(tpl, gltf);
+    const scene = tpl.scene;
+    if (!ok || !ready || !scene) {
+      settle(tpl, ok);
+      return;
+    }
+    const done = () => settle(tpl, true);
+    try {
+      Promise.resolve(ready(scene)).then(done, done);
+    } catch {
+      done();
+    }
   }
 
   function settle(tpl: Template, ok: boolean): void {
@@ -519,9 +561,11 @@ export function createModelManager(deps: ManagerDeps): ModelManager {
   }
 
   return {
-    init(folder, onManifest, skinned) {
+    init(folder, onManifest, skinned, whenReady, upload) {
       base = folderOf(folder) ?? base;
       if (skinned === false) skinnedAllowed = false;
+      if (typeof whenReady === 'function') ready = whenReady as (scene: Object3D) => unknown;
+      if (typeof upload === 'function') uploadTexture = upload as (tex: Texture) => unknown;
       readManifestFile(onManifest);
     },
     wrap(t, fallback) {

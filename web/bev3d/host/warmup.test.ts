@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { SliceQueue } from './warmup.ts';
+
+describe('start-up slices', () => {
+  it('runs one slice per call, oldest first, and waits for a slice that hands back a promise', async () => {
+    const ran: string[] = [];
+    const q = new SliceQueue();
+    let finish = (): void => {};
+    q.add(() => ran.push('a'));
+    q.add(() => {
+      ran.push('b');
+      return new Promise<void>((ok) => {
+        finish = ok;
+      });
+    });
+    q.add(() => ran.push('c'));
+    expect([q.run(), ran, q.pending]).toEqual([true, ['a'], 2]);
+    expect([q.run(), q.busy, q.pending]).toEqual([true, true, 1]);
+    // c waits while b's promise is open.
+    expect([q.run(), ran]).toEqual([false, ['a', 'b']]);
+    finish();
+    await Promise.resolve();
+    expect([q.busy, q.run(), ran, q.pending]).toEqual([false, true, ['a', 'b', 'c'], 0]);
+    expect(q.run()).toBe(false);
+    // A slice added after the queue ran dry runs next.
+    q.add(() => ran.push('d'));
+    expect([q.run(), ran.at(-1)]).toEqual([true, 'd']);
+  });
+
+  it.each([
+    [
+      'a throwing slice',
+      () => {
+        throw new Error('x');
+      },
+    ],
+    ['a rejected promise', () => Promise.reject(new Error('x'))],
+  ])('%s is reported and the queue goes on', async (_n, bad) => {
+    const faults: unknown[] = [];
+    const q = new SliceQueue((e) => faults.push(e));
+    let after = false;
+    q.add(bad);
+    q.add(() => {
+      after = true;
+    });
+    expect(q.run()).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([faults.length, q.busy]).toEqual([1, false]);
+    expect(q.run()).toBe(true);
+    expect(after).toBe(true);
+  });
+});
+
+describe('a frame of slices', () => {
+  /** A queue of slices each taking `costs[i]` ms on a hand-moved clock; the slices run per call. */
+  function timed(costs: number[]) {
+    let now = 0;
+    const q = new SliceQueue();
+    for (const c of costs)
+      q.add(() => {
+        now += c;
+      });
+    const batch = (budget: number, most: number) => {
+      const before = q.pending;
+      const ran = q.runSome(() => now, budget, most);
+      return ran ? before - q.pending : 0;
+    };
+    return { batch };
+  }
+
+  it.each([
+    ['cheap slices share a frame up to the budget', [1, 1, 1, 1, 1, 1], 3, 10, [3, 3, 0]],
+    ['a slice over the budget ends its frame but is never cut', [20, 1, 1], 8, 10, [1, 2, 0]],
+    ['a clock that stands still: at most `most` per frame', [0, 0, 0, 0, 0], 8, 2, [2, 2, 1, 0]],
+  ])('%s', (_n, costs, budget, most, want) => {
+    const { batch } = timed(costs);
+    expect(want.map(() => batch(budget, most))).toEqual(want);
+  });
+
+  it('stops at a slice whose promise is open', () => {
+    const q = new SliceQueue();
+    q.add(() => new Promise(() => {}));
+    q.add(() => 0);
+    expect([q.runSome(() => 0, 10, 8), q.pending, q.busy]).toEqual([true, 1, true]);
+    expect(q.runSome(() => 0, 10, 8)).toBe(false);
+  });
+});

@@ -1,0 +1,74 @@
+// Start-up work left for after the first frame (the model kinds' kits and programs): a queue of slices
+// run in animation frames without a step, as many in a frame as fit a small budget, each short enough
+// for one task. A slice may hand back a promise (a compile finishing elsewhere); the next one waits.
+
+/** One piece of deferred work; a promise it returns holds the queue until it settles. */
+export type Slice = () => unknown;
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
+export class SliceQueue {
+  private readonly slices: Slice[] = [];
+  private waiting = false;
+  private head = 0;
+
+  constructor(private readonly fault: (e: unknown) => void = () => {}) {}
+
+  add(slice: Slice): void {
+    this.slices.push(slice);
+  }
+
+  /** Slices not yet run. */
+  get pending(): number {
+    return this.slices.length - this.head;
+  }
+
+  /** True while the last slice's promise is unsettled. */
+  get busy(): boolean {
+    return this.waiting;
+  }
+
+  /**
+   * Runs slices, oldest first, until `budgetMs` has passed on `clock` after one (a slice is never cut),
+   * at most `most` of them (a clock that stands still ends the batch too); true when any ran.
+   */
+  runSome(clock: () => number, budgetMs: number, most: number): boolean {
+    const t0 = clock();
+    let ran = 0;
+    while (ran < most && this.run()) {
+      ran++;
+      if (clock() - t0 >= budgetMs) break;
+    }
+    return ran > 0;
+  }
+
+  /** Runs the oldest slice unless the one before is still settling; true when one ran. */
+  run(): boolean {
+    if (this.waiting || this.head >= this.slices.length) return false;
+    const slice = this.slices[this.head++];
+    if (this.head === this.slices.length) {
+      this.slices.length = 0;
+      this.head = 0;
+    }
+    let out: unknown;
+    try {
+      out = slice();
+    } catch (e) {
+      this.fault(e);
+      return true;
+    }
+    if (isThenable(out)) {
+      this.waiting = true;
+      const settle = () => {
+        this.waiting = false;
+      };
+      out.then(settle, (e: unknown) => {
+        settle();
+        this.fault(e);
+      });
+    }
+    return true;
+  }
+}
