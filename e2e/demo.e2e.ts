@@ -1,27 +1,38 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, warmedUp } from './harness.ts';
+import { browserSuite, openOnClock, pauseSoon, warmedUp } from './harness.ts';
 
-/** Waits until the page's own clock is at point `c` (seconds) of the 12 s demo cycle. */
+/** Runs the page's stopped clock on to point `c` (seconds) of the 12 s demo cycle. */
 async function atCycle(page: Page, c: number): Promise<void> {
   const now = await page.evaluate(() => performance.now() / 1000);
   const wait = (((c - (now % 12)) % 12) + 12) % 12;
-  await page.waitForTimeout(wait * 1000 + 200);
+  await page.clock.runFor(Math.round(wait * 1000) + 200);
 }
 
-/**
- * Waits until the camera stands sideways near `x` (−6.8 in the start view, 0 in the rear view), read
- * through the debugging handle. A loaded machine renders slowly, so the wait allows a few seconds.
- */
-function cameraNear(page: Page, x: number): Promise<unknown> {
-  return page.waitForFunction(
+/** Runs the page's stopped clock on, 100 ms at a time, until `done` holds in the page (at most `ms`). */
+async function runUntil(
+  page: Page,
+  done: (arg: number | null) => boolean,
+  arg: number | null,
+  ms: number,
+): Promise<void> {
+  for (let t = 0; !(await page.evaluate(done, arg)); t += 100) {
+    if (t >= ms) throw new Error(`not reached within ${ms} ms of the page's clock`);
+    await page.clock.runFor(100);
+  }
+}
+
+/** The camera stands sideways near `x` (−6.8 in the start view, 0 in the rear view), read through the debugging handle. */
+function cameraNear(page: Page, x: number): Promise<void> {
+  return runUntil(
+    page,
     (want) =>
       Math.abs(
         (window as unknown as { __bev3d: { camera: { position: { x: number } } } }).__bev3d.camera.position
-          .x - want,
+          .x - (want ?? 0),
       ) < 0.5,
     x,
-    { timeout: 4000 },
+    1500,
   );
 }
 
@@ -43,10 +54,13 @@ describe('stand-alone demo', () => {
   const suite = browserSuite();
 
   it('runs its cycle on the virtual ground', async () => {
-    const s = await suite.open('/web/bev3d/index.html#demo');
-    await s.page.waitForFunction(
-      () => typeof (window as unknown as { __bev3d?: unknown }).__bev3d === 'object',
-    );
+    // On the page's stopped clock: a loaded machine's long steps cannot carry it past a moment checked.
+    const s = await openOnClock(suite, '/web/bev3d/index.html#demo');
+    // A screenshot lets the clock flow; it stops again after.
+    const shot = async (name: string) => {
+      await s.shot(name);
+      await pauseSoon(s.page);
+    };
     const handle = await s.page.evaluate(() => {
       const h = (window as unknown as { __bev3d: Record<string, unknown> }).__bev3d;
       return Object.fromEntries(Object.entries(h).map(([k, v]) => [k, v !== undefined && v !== null]));
@@ -61,28 +75,29 @@ describe('stand-alone demo', () => {
       surface: true,
     });
     // The demo's traffic starts once the warm-up is over; the cycle keeps the page's clock.
-    await warmedUp(s.page);
+    await warmedUp(s.page, s.page.clock);
     await atCycle(s.page, 2);
     await cameraNear(s.page, -6.8);
     expect(await s.page.locator('[aria-pressed="true"]', { hasText: '虛擬道路' }).count()).toBe(1);
     expect(await s.page.locator('#tlTx').textContent()).toBe('紅燈');
     expect(await s.page.locator('#go').textContent()).toBe('▶ 前車已起步');
-    await s.shot('demo-c2-red-light');
+    await shot('demo-c2-red-light');
     await atCycle(s.page, 9);
-    // The bar shows for the departure's two seconds; a loaded machine draws it a little late.
-    await s.page.locator('#ldwL').waitFor({ state: 'visible', timeout: 4000 });
+    // The bar shows for the departure's two seconds.
+    await runUntil(s.page, () => document.querySelector('#ldwL')?.checkVisibility() === true, null, 1500);
     expect(await s.page.locator('#tlTx').textContent()).toBe('綠燈');
-    await s.shot('demo-c9-departure');
+    await shot('demo-c9-departure');
     await atCycle(s.page, 11.4);
     expect(await s.page.locator('#tlTx').textContent()).toBe('黃燈');
-    await s.shot('demo-c11-reversing');
+    await shot('demo-c11-reversing');
     // Reversing since 10.5 puts the camera behind-looking from the front end; the user view comes back
     // 0.6 s after the cycle restarts.
     await cameraNear(s.page, 0);
     await atCycle(s.page, 0.6);
     await cameraNear(s.page, -6.8);
     expect(s.errors).toEqual([]);
-  });
+    // Thousands of clocked steps drawn in software.
+  }, 240_000);
 
   it('hides the calibration button in the camera demo', async () => {
     const s = await suite.open('/web/bev3d/index.html#demo-cam');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Faults } from '../sim/faults.ts';
 import { HeadUnit } from '../sim/headunit.ts';
 import { createSimServer } from '../sim/server.ts';
-import { browserSuite, DIST } from './harness.ts';
+import { browserSuite, DIST, warmedUp } from './harness.ts';
 
 const PHONE = { width: 390, height: 844 };
 const faultsNow: Faults = { latencyMs: 0, dropRate: 0, garbageRate: 0 };
@@ -28,6 +28,8 @@ async function frameRates(page: Page): Promise<{ shown: number; asked: number }>
     if (r.url().endsWith('/__sim/frame')) asked.push(Date.now());
   });
   await page.waitForFunction(() => document.querySelector('#health [data-input="frames"]') !== null);
+  // The start-up warm-up's long links would stretch the window the page counts in: the feed is judged after it.
+  await warmedUp(page);
   await page.waitForTimeout(6000);
   const shown = Number.parseFloat(await rowText(page, 'frames', '.h-rate'));
   const now = Date.now();
@@ -47,7 +49,8 @@ describe('input health against the simulator', () => {
     expect(normal.shown / normal.asked).toBeGreaterThan(0.8);
     expect(dropped.shown / dropped.asked).toBeGreaterThan(0.3);
     expect(dropped.shown / dropped.asked).toBeLessThan(0.7);
-  });
+    // Two start-up warm-ups and two 6 s windows on a loaded machine.
+  }, 180_000);
 
   it('the phone counts malformed status answers, and its dot opens the panel inside the view', async () => {
     Object.assign(faultsNow, { dropRate: 0, garbageRate: 0.3 });
