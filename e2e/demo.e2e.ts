@@ -2,11 +2,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSuite, openOnClock, pauseSoon, warmedUp } from './harness.ts';
 
-/** Runs the page's stopped clock on to point `c` (seconds) of the 12 s demo cycle. */
+/**
+ * Brings the page's stopped clock to point `c` (seconds) of the 12 s demo cycle: it jumps to 0.6 s
+ * before (the demo's frames follow the clock, so nothing needs the steps in between, each drawn in
+ * software) and then runs the steps of the last 0.8 s.
+ */
 async function atCycle(page: Page, c: number): Promise<void> {
   const now = await page.evaluate(() => performance.now() / 1000);
   const wait = (((c - (now % 12)) % 12) + 12) % 12;
-  await page.clock.runFor(Math.round(wait * 1000) + 200);
+  if (wait > 0.6) await page.clock.fastForward(Math.round((wait - 0.6) * 1000));
+  await page.clock.runFor(Math.round(Math.min(wait, 0.6) * 1000) + 200);
 }
 
 /** Runs the page's stopped clock on, 100 ms at a time, until `done` holds in the page (at most `ms`). */
@@ -89,10 +94,11 @@ describe('stand-alone demo', () => {
     await shot('demo-c9-departure');
     await atCycle(s.page, 11.4);
     expect(await s.page.locator('#tlTx').textContent()).toBe('黃燈');
-    await shot('demo-c11-reversing');
-    // Reversing since 10.5 puts the camera behind-looking from the front end; the user view comes back
-    // 0.6 s after the cycle restarts.
+    // Reversing since 10.5 puts the camera behind-looking from the front end (checked before the
+    // screenshot, whose flowing clock may end the reversal); the user view comes back 0.6 s after the
+    // cycle restarts.
     await cameraNear(s.page, 0);
+    await shot('demo-c11-reversing');
     await atCycle(s.page, 0.6);
     await cameraNear(s.page, -6.8);
     expect(s.errors).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, warmedUp } from './harness.ts';
 
 type Hooks = Window & { setFrame(p: unknown): void; __setView(v: string): void; __feed?: number };
 
@@ -45,6 +45,8 @@ describe('road-user tracks', () => {
   it('a car at x 1.95, z 0: red tag 汽車 0.1m, "⚠ 距離過近", red band; all gone 1 s after the last frame', async () => {
     const s = await suite.open('/web/bev3d/index.html');
     await s.page.waitForSelector('canvas');
+    // The release is timed in real time: the start-up's links after the first frame must be over.
+    await warmedUp(s.page);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('top'));
     await feed(s.page, { objs: [{ t: 'car', x: 1.95, z: 0, c: 0.9 }] });
     await s.page.waitForSelector('.tag.car.danger');
