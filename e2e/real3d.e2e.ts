@@ -70,11 +70,12 @@ describe('real-view bowl on a top-level view', () => {
         expect(Math.abs(v - QUARTERS[i][k]), `quarter ${i} channel ${k}: ${px}`).toBeLessThanOrEqual(3);
       });
     });
+    // No tag shows: the layer is hidden, or the tag was never made (the bowl came before the first step).
     expect(
       await page.evaluate(
-        () => getComputedStyle(document.querySelector('.tag')?.parentElement ?? document.body).display,
+        () => [...document.querySelectorAll('.tag')].filter((t) => t.checkVisibility()).length,
       ),
-    ).toBe('none');
+    ).toBe(0);
     const modelsShown = await page.evaluate(() => {
       const { host } = (
         window as unknown as {
