@@ -4,13 +4,10 @@
 // of the manifest, so it keeps its procedural body. The same sources give the same bytes.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { findChromium, MISSING_CHROMIUM } from '../e2e/chromium.ts';
+import { ROOT, withMakerPage } from './maker-page.ts';
 import { imagesInOrder, withCopyright } from './models/glb.ts';
 import { JOBS, type ModelJob, type ModelResult } from './models/jobs.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 export const COPYRIGHT = 'E60 companion screen project; made from its own model kit, no third-party content';
 
 const r3 = (v: number) => Math.round(v * 1000) / 1000;
@@ -58,61 +55,38 @@ function attribution(rows: { job: ModelJob; size: string }[], missing: string[])
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(MISSING_CHROMIUM);
   const out = resolve(process.argv[2] ?? resolve(ROOT, 'web/bev3d/models'));
-  const server = await createServer({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'silent',
-    server: { port: 0 },
-  });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0];
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error(String(e)));
-    await page.goto(`${address}scripts/models/index.html`);
-    await page.waitForFunction(() => 'exportModels' in window, undefined, { timeout: 120_000 });
-    const results = await page.evaluate(
+  const results = await withMakerPage('scripts/models/index.html', 'exportModels', (page) =>
+    page.evaluate(
       (jobs) =>
         (window as unknown as { exportModels(j: unknown): Promise<ModelResult[]> }).exportModels(jobs),
       JOBS as ModelJob[],
-    );
-    const manifest: Record<string, unknown[]> = {};
-    const rows: { job: ModelJob; size: string }[] = [];
-    const missing: string[] = [];
-    for (const [i, r] of results.entries()) {
-      const job = JOBS[i];
-      if ('missing' in r) {
-        missing.push(`${job.file} (${job.maker})`);
-        continue;
-      }
-      const bytes = withCopyright(imagesInOrder(Buffer.from(r.glb, 'base64')), COPYRIGHT);
-      writeFileSync(resolve(out, job.file), bytes);
-      rows.push({ job, size: `${r3(r.length)} × ${r3(r.width)} × ${r3(r.height)}` });
-      if (job.cls) {
-        const list = manifest[job.cls] ?? [];
-        list.push(entry(job, r, bytes.length));
-        manifest[job.cls] = list;
-      }
-      console.log(
-        `wrote ${job.file}: ${r.tris} triangles, ${r.draws} draws, ${(bytes.length / 1024).toFixed(1)} KB`,
-      );
+    ),
+  );
+  const manifest: Record<string, unknown[]> = {};
+  const rows: { job: ModelJob; size: string }[] = [];
+  const missing: string[] = [];
+  for (const [i, r] of results.entries()) {
+    const job = JOBS[i];
+    if ('missing' in r) {
+      missing.push(`${job.file} (${job.maker})`);
+      continue;
     }
-    writeFileSync(resolve(out, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
-    writeFileSync(resolve(out, 'ATTRIBUTION.md'), attribution(rows, missing));
-    if (missing.length > 0) console.log(`not exported: ${missing.join(', ')}`);
-  } finally {
-    await browser.close();
-    await server.close();
+    const bytes = withCopyright(imagesInOrder(Buffer.from(r.glb, 'base64')), COPYRIGHT);
+    writeFileSync(resolve(out, job.file), bytes);
+    rows.push({ job, size: `${r3(r.length)} × ${r3(r.width)} × ${r3(r.height)}` });
+    if (job.cls) {
+      const list = manifest[job.cls] ?? [];
+      list.push(entry(job, r, bytes.length));
+      manifest[job.cls] = list;
+    }
+    console.log(
+      `wrote ${job.file}: ${r.tris} triangles, ${r.draws} draws, ${(bytes.length / 1024).toFixed(1)} KB`,
+    );
   }
+  writeFileSync(resolve(out, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  writeFileSync(resolve(out, 'ATTRIBUTION.md'), attribution(rows, missing));
+  if (missing.length > 0) console.log(`not exported: ${missing.join(', ')}`);
 }
 
 await main();
