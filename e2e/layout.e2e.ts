@@ -2,7 +2,7 @@
 // embedded view's together), the ego car in frame in every named view.
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite, modelsIn } from './harness.ts';
+import { browserSuite, modelsIn, warmedUp } from './harness.ts';
 
 const PHONE_SIZES = [
   { name: '390x844', width: 390, height: 844 },
@@ -181,7 +181,12 @@ async function viewFrame(page: Page): Promise<Frame> {
   );
   for (;;) {
     const f = page.frames().find((fr) => fr.url().includes('bev3d'));
-    if (f) return f;
+    if (f) {
+      // The warm-up's links hold the shell's thread too; under load its polls can then miss the tracks'
+      // release time, and road users come and go until it ends.
+      await warmedUp(f);
+      return f;
+    }
     await page.waitForTimeout(50);
   }
 }
