@@ -148,6 +148,8 @@ export function browserSuite(
         if (m.type() === 'error' && !optionalAssetMissing(m.text(), m.location().url)) errors.push(m.text());
       });
       page.on('pageerror', (e) => errors.push(String(e)));
+      // The built page reads no shader logs; here a shader that does not compile shows as a console error.
+      await page.addInitScript('window.__bev3dCheckShaders = true;');
       if (opts.init) await page.addInitScript(opts.init);
       if (opts.clock) await page.clock.install({ time: 0 });
       const session: PageSession = {

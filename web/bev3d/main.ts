@@ -58,6 +58,12 @@ renderer.toneMapping = ACESFilmicToneMapping;
 renderer.toneMappingExposure = 1.05;
 // Where the browser offers it, programs link off the page's thread and their readiness can be asked.
 renderer.extensions.has('KHR_parallel_shader_compile');
+// Asked for by the first draw of a float texture otherwise, a round trip that waits behind drawing there.
+renderer.extensions.has('OES_texture_float_linear');
+// Reading a program's and its shaders' logs after a link is a round trip to the GPU process each, up to
+// hundreds of ms under software rendering; the development server and the browser checks still read them.
+renderer.debug.checkShaderErrors =
+  import.meta.env.DEV || (window as { __bev3dCheckShaders?: unknown }).__bev3dCheckShaders === true;
 
 /**
  * The room-like environment filtered on the page: seconds of drawing under software rendering, so only

@@ -8,7 +8,9 @@ export function demoGround(doc: Document, random: () => number = Math.random): s
   const canvas = doc.createElement('canvas');
   canvas.width = DEMO_GROUND_W;
   canvas.height = DEMO_GROUND_H;
-  const g = canvas.getContext('2d');
+  // A canvas kept in memory: on the device's canvas every speck would be a draw command of its own, and
+  // the JPEG a read back from it, together a task of hundreds of ms under software rendering.
+  const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) return undefined;
   g.fillStyle = '#3a3f46';
   g.fillRect(0, 0, DEMO_GROUND_W, DEMO_GROUND_H);

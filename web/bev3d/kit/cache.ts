@@ -10,6 +10,40 @@ export function cached<T>(key: string, build: () => T): T {
   return v;
 }
 
+/** Builds under way in stages, by key. */
+const building = new Map<string, Iterator<unknown, unknown>>();
+
+/**
+ * Runs the next stage of the value built in stages under key (each `yield` ends one); true while more
+ * wait. Lets the warm-up spread one slow build over several slices.
+ */
+export function buildStage<T>(key: string, stages: () => Iterator<unknown, T>): boolean {
+  if (store.has(key)) return false;
+  let it = building.get(key);
+  if (!it) {
+    it = stages();
+    building.set(key, it);
+  }
+  let r: IteratorResult<unknown, unknown>;
+  try {
+    r = it.next();
+  } catch (e) {
+    // A failed build starts over at its next use rather than leave nothing in the cache.
+    building.delete(key);
+    throw e;
+  }
+  if (!r.done) return true;
+  building.delete(key);
+  store.set(key, r.value);
+  return false;
+}
+
+/** The value built in stages under key: what is left of its build runs now, on first use. */
+export function cachedInStages<T>(key: string, stages: () => Iterator<unknown, T>): T {
+  while (buildStage(key, stages));
+  return store.get(key) as T;
+}
+
 /** How many values the cache holds (a second prewarm must not add any). */
 export function cacheSize(): number {
   return store.size;

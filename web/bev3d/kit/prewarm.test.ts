@@ -10,7 +10,7 @@ import {
 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { SliceQueue } from '../host/warmup.ts';
-import { cacheSize, cached, nextSeed, seedAt } from './cache.ts';
+import { buildStage, cacheSize, cached, cachedInStages, nextSeed, seedAt } from './cache.ts';
 import { prewarm, prewarmWith, triangles, type WarmEntry } from './prewarm.ts';
 import { makeCone } from './street/cone.ts';
 import { makeBus } from './trucks/bus.ts';
@@ -71,11 +71,16 @@ describe('prewarm', () => {
   ])('%s: kits built, scene left as it was, whole ms returned', (_n, args) => {
     const built: string[] = [];
     const list: WarmEntry[] = [
-      { kits: () => built.push('a'), show: () => new Group() },
+      { kits: () => built.push('a'), pieces: [() => built.push('a piece')], show: () => new Group() },
       {
         kits: () => {
           throw new Error('kit');
         },
+        pieces: [
+          () => {
+            throw new Error('piece');
+          },
+        ],
         show: () => {
           throw new Error('maker');
         },
@@ -85,7 +90,7 @@ describe('prewarm', () => {
     const [renderer, scene, camera] = args();
     const before = scene instanceof Scene ? scene.children.length : 0;
     const ms = prewarmWith(list, renderer, scene, camera);
-    expect(built).toEqual(['a', 'c']);
+    expect(built).toEqual(['a piece', 'a', 'c']);
     expect(Number.isInteger(ms)).toBe(true);
     if (scene instanceof Scene) expect(scene.children.length).toBe(before);
   });
@@ -99,7 +104,7 @@ describe('prewarm in slices', () => {
     prewarm(r, scene, new PerspectiveCamera(), (s: () => unknown) => q.add(s));
     expect([r.seen.length, q.pending]).toEqual([0, 1]);
     const perSlice: string[][] = [];
-    for (let guard = 0; guard < 200 && (q.pending > 0 || q.busy); guard++) {
+    for (let guard = 0; guard < 400 && (q.pending > 0 || q.busy); guard++) {
       const before = r.seen.length;
       if (q.run())
         perSlice.push(
@@ -136,6 +141,57 @@ describe('prewarm in slices', () => {
     expect(q.pending).toBe(0);
   });
 
+  it("builds a kind's pieces one slice each, before its kits; a failing piece leaves the rest", () => {
+    const done: string[] = [];
+    const q = new SliceQueue();
+    const list: WarmEntry[] = [
+      { kits: () => done.push('kits a'), pieces: [() => done.push('piece a1'), () => done.push('piece a2')] },
+      {
+        kits: () => done.push('kits b'),
+        pieces: [
+          () => {
+            throw new Error('piece');
+          },
+          () => done.push('piece b2'),
+        ],
+      },
+    ];
+    prewarmWith(list, fakeRenderer(), new Scene(), new PerspectiveCamera(), (s: () => unknown) => q.add(s));
+    const perSlice: string[][] = [];
+    while (q.pending > 0) {
+      const from = done.length;
+      q.run();
+      perSlice.push(done.slice(from));
+    }
+    expect(perSlice).toEqual([['piece a1'], ['piece a2'], ['kits a'], [], ['piece b2'], ['kits b']]);
+  });
+
+  it('runs a piece with more to do again in the next slice, before the next piece and the kits', () => {
+    const done: string[] = [];
+    let left = 2;
+    const q = new SliceQueue();
+    const list: WarmEntry[] = [
+      {
+        kits: () => done.push('kits'),
+        pieces: [
+          () => {
+            done.push(`stage ${left}`);
+            return --left > 0;
+          },
+          () => done.push('next'),
+        ],
+      },
+    ];
+    prewarmWith(list, fakeRenderer(), new Scene(), new PerspectiveCamera(), (s: () => unknown) => q.add(s));
+    const perSlice: string[][] = [];
+    while (q.pending > 0) {
+      const from = done.length;
+      q.run();
+      perSlice.push(done.slice(from));
+    }
+    expect(perSlice).toEqual([['stage 2'], ['stage 1'], ['next'], ['kits']]);
+  });
+
   it('makes every kind while none has been warmed: a road user is never held back', () => {
     const q = new SliceQueue();
     prewarm(fakeRenderer(), new Scene(), new PerspectiveCamera(), (s: () => unknown) => q.add(s));
@@ -164,6 +220,36 @@ describe('caches and seeds', () => {
     const first = cached('test:x', () => ({ n: 1 }));
     expect(cached('test:x', () => ({ n: 2 }))).toBe(first);
   });
+  it('builds a value in stages: one stage a call, the rest at first use, once for good', () => {
+    const ran: number[] = [];
+    function* stages(): Generator<void, { n: number }> {
+      ran.push(1);
+      yield;
+      ran.push(2);
+      yield;
+      ran.push(3);
+      return { n: 3 };
+    }
+    expect([buildStage('test:staged', stages), ran]).toEqual([true, [1]]);
+    const v = cachedInStages('test:staged', stages);
+    expect([v, ran]).toEqual([{ n: 3 }, [1, 2, 3]]);
+    expect([buildStage('test:staged', stages), cachedInStages('test:staged', stages)]).toEqual([false, v]);
+    expect(ran).toEqual([1, 2, 3]);
+  });
+
+  it('starts a staged build over after a failed stage, rather than cache nothing', () => {
+    let fail = true;
+    function* stages(): Generator<void, string> {
+      yield;
+      if (fail) throw new Error('stage');
+      return 'built';
+    }
+    expect(buildStage('test:failing', stages)).toBe(true);
+    expect(() => buildStage('test:failing', stages)).toThrow('stage');
+    fail = false;
+    expect(cachedInStages('test:failing', stages)).toBe('built');
+  });
+
   it('counts riders from 777 + 4099 and pedestrians from 101', () => {
     expect([nextSeed('rider'), nextSeed('rider'), nextSeed('person'), nextSeed('person')]).toEqual([
       4876, 8975, 101, 8020,

@@ -10,6 +10,11 @@ import { WARM } from './makers.ts';
 export interface WarmEntry {
   /** Builds the kind's kits into the caches (a second call finds them there). */
   readonly kits: () => void;
+  /**
+   * Built before the kits, one slice each (looks, stages of a kit): together they would be one long
+   * task. A piece that returns true has more to do and runs again in the next slice.
+   */
+  readonly pieces?: readonly (() => unknown)[];
   /** One object shown to the renderer; absent for kinds that share another's materials. */
   readonly show?: () => Object3D;
 }
@@ -76,9 +81,25 @@ function enqueueKinds(
   cam: Camera,
   enqueue: Enqueue,
 ): void {
+  // Pieces run one after another, each slice queueing the next, so a piece's later stages come before
+  // the kind's build.
+  const start = (i: number, k = 0) => {
+    const pieces = list[i].pieces ?? [];
+    if (k >= pieces.length) {
+      enqueue(build(i));
+      return;
+    }
+    enqueue(() => {
+      let again = false;
+      guard(() => {
+        again = pieces[k]() === true;
+      });
+      start(i, again ? k : k + 1);
+    });
+  };
   const build = (i: number) => () => {
     const next = () => {
-      if (i + 1 < list.length) enqueue(build(i + 1));
+      if (i + 1 < list.length) start(i + 1);
     };
     guard(list[i].kits);
     const group = showGroup([list[i]]);
@@ -98,7 +119,7 @@ function enqueueKinds(
       next();
     });
   };
-  if (list.length > 0) enqueue(build(0));
+  if (list.length > 0) start(0);
 }
 
 /**
@@ -122,7 +143,10 @@ export function prewarmWith(
     enqueueKinds(list, renderer, scene as Scene, cam, enqueue as Enqueue);
     return Math.round(performance.now() - t0);
   }
-  for (const e of list) guard(e.kits);
+  for (const e of list) {
+    for (const piece of e.pieces ?? []) guard(piece);
+    guard(e.kits);
+  }
   if (live) {
     warmed.add(renderer);
     const group = showGroup(list);

@@ -11,7 +11,7 @@ import {
   Vector3,
 } from 'three';
 import { densify, gridGeo, type P2, polyGeo, ribbon } from '../builder.ts';
-import { cached } from '../cache.ts';
+import { buildStage, cachedInStages } from '../cache.ts';
 import { colourArg } from '../colour.ts';
 import {
   arcMap,
@@ -597,37 +597,56 @@ export interface E60Kit {
 
 const WHEEL_X = E60.track / 2;
 
+/** The E60 kit's build, in stages short enough for a warm-up slice each. */
+function* e60Stages(): Generator<void, E60Kit> {
+  const layers = [midLayer()];
+  yield;
+  layers.push(bulgeLayer(), upperLayer());
+  yield;
+  layers.push(hoodDome(), glasshouse(), trunkLid());
+  yield;
+  const m = probeMesh(merge(layers));
+  const p = new PartCollector();
+  const paint: BufferGeometry[] = [...layers];
+  yield;
+  flank(p, m, paint);
+  yield;
+  glazing(p, m);
+  yield;
+  nose(p, m);
+  yield;
+  tail(p, m);
+  p.add('plate', plateOnFront(m), plateOnRear(m));
+  for (const z of [FA, RA]) p.add('black', archLiner(z, WHEEL_Y, E60_AT.linerR, E60_AT.linerW));
+  yield;
+  const wheel = wheelGeos('e60', {
+    r: E60.tyreR,
+    w: 0.225,
+    rim: E60.rimR,
+    segments: 16,
+    spokes: 5,
+    twin: true,
+    spokeW: 0.024,
+  });
+  const wheelPos: WheelPos[] = [
+    [WHEEL_X, WHEEL_Y, FA, 1],
+    [-WHEEL_X, WHEEL_Y, FA, -1],
+    [WHEEL_X, WHEEL_Y, RA, 1],
+    [-WHEEL_X, WHEEL_Y, RA, -1],
+  ];
+  yield;
+  const merged = bakeAO(merge(paint), carAO([FA, RA], E60.tyreR, ARCH_R, 0.56));
+  return { paint: merged, parts: classify(p.lists), wheel, wheelPos };
+}
+
 /** The cached E60 kit (cache "e60"). */
 export function e60Kit(): E60Kit {
-  return cached('e60', () => {
-    const layers = [midLayer(), bulgeLayer(), upperLayer(), hoodDome(), glasshouse(), trunkLid()];
-    const m = probeMesh(merge(layers));
-    const p = new PartCollector();
-    const paint: BufferGeometry[] = [...layers];
-    flank(p, m, paint);
-    glazing(p, m);
-    nose(p, m);
-    tail(p, m);
-    p.add('plate', plateOnFront(m), plateOnRear(m));
-    for (const z of [FA, RA]) p.add('black', archLiner(z, WHEEL_Y, E60_AT.linerR, E60_AT.linerW));
-    const wheel = wheelGeos('e60', {
-      r: E60.tyreR,
-      w: 0.225,
-      rim: E60.rimR,
-      segments: 16,
-      spokes: 5,
-      twin: true,
-      spokeW: 0.024,
-    });
-    const wheelPos: WheelPos[] = [
-      [WHEEL_X, WHEEL_Y, FA, 1],
-      [-WHEEL_X, WHEEL_Y, FA, -1],
-      [WHEEL_X, WHEEL_Y, RA, 1],
-      [-WHEEL_X, WHEEL_Y, RA, -1],
-    ];
-    const merged = bakeAO(merge(paint), carAO([FA, RA], E60.tyreR, ARCH_R, 0.56));
-    return { paint: merged, parts: classify(p.lists), wheel, wheelPos };
-  });
+  return cachedInStages('e60', e60Stages);
+}
+
+/** One stage of the E60 kit's build; true while more wait (the warm-up's piece). */
+export function e60KitStage(): boolean {
+  return buildStage('e60', e60Stages);
 }
 
 function plateOnFront(m: Mesh): BufferGeometry {

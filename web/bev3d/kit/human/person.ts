@@ -57,12 +57,16 @@ export function riderMat(paint: MeshStandardMaterial, roughness = 0.72): MeshSta
 export const WARM_LOOKS = 24;
 const TRACK_SEED_STEP = 7919;
 
-/** Builds the geometry of the looks pedestrians are first made with. */
-export function personKits(): void {
+/** One build per look pedestrians are first made with: the warm-up runs each in a slice of its own. */
+export function personLooks(): (() => void)[] {
+  const looks: (() => void)[] = [];
   for (let i = 0; i < WARM_LOOKS; i++) {
-    humanGeo(personSpec(seedAt('person', i)));
-    humanGeo(personSpec((i + 1) * TRACK_SEED_STEP));
+    looks.push(
+      () => humanGeo(personSpec(seedAt('person', i))),
+      () => humanGeo(personSpec((i + 1) * TRACK_SEED_STEP)),
+    );
   }
+  return looks;
 }
 
 /** The object prewarm shows the renderer (a fixed seed: the default sequence is left alone). */

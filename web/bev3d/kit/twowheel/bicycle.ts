@@ -20,7 +20,7 @@ import { arcShell, boxAt, cylAt, rboxAt } from '../pieces.ts';
 import { tubeBetween } from '../shapes.ts';
 import { type WheelGeos, wheelsInto } from '../wheels.ts';
 import { PartCollector } from '../cars/body.ts';
-import { ride, type TwoWheelerDef, warmRiders } from './ride.ts';
+import { ride, type TwoWheelerDef } from './ride.ts';
 
 type V3 = readonly [number, number, number];
 
@@ -227,7 +227,7 @@ export function pedaller(h: BuiltHuman, group: Group, crank: Object3D): (t: numb
   };
 }
 
-const BICYCLE: TwoWheelerDef = {
+export const BICYCLE: TwoWheelerDef = {
   name: 'bicycle',
   colour: 0xf2a51a,
   metalness: 0.2,
@@ -249,10 +249,4 @@ export function makeBicycle(colour?: unknown, seed?: unknown, riderOptions?: unk
   if (!crank) throw new Error('the bicycle has no crank');
   group.userData.animate = pedaller(rider, group, crank);
   return group;
-}
-
-/** The kit and the looks of the first riders, for prewarm. */
-export function warmBicycle(): void {
-  bikeKit();
-  warmRiders(BICYCLE);
 }

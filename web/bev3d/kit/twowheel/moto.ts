@@ -9,7 +9,7 @@ import { arcShell, boxAt, cylAt, rboxAt, sideBody } from '../pieces.ts';
 import { tubeBetween } from '../shapes.ts';
 import { type WheelOptions, wheelGeos, wheelsInto } from '../wheels.ts';
 import { PartCollector } from '../cars/body.ts';
-import { ride, type TwoWheelerDef, warmRiders } from './ride.ts';
+import { ride, type TwoWheelerDef } from './ride.ts';
 
 /** Dimensions, metres: length, width, height, axle z, front and rear wheel radius. */
 export const MOTO = { L: 2.1, W: 0.8, H: 1.15, axF: 0.72, axR: -0.71, wrF: 0.3, wrR: 0.315 } as const;
@@ -178,7 +178,7 @@ export function motoKit(): KitRecord {
   });
 }
 
-const MOTORCYCLE: TwoWheelerDef = {
+export const MOTORCYCLE: TwoWheelerDef = {
   name: 'motorcycle',
   colour: 0x1f4fb4,
   metalness: 0.35,
@@ -194,10 +194,4 @@ const MOTORCYCLE: TwoWheelerDef = {
 /** Model object "motorcycle" with its rider; riderOptions add to the rider's profile options. */
 export function makeMotorcycle(colour?: unknown, seed?: unknown, riderOptions?: unknown): Group {
   return ride(MOTORCYCLE, motoKit(), colour, seed, riderOptions).group;
-}
-
-/** The kit and the looks of the first riders, for prewarm. */
-export function warmMotorcycle(): void {
-  motoKit();
-  warmRiders(MOTORCYCLE);
 }

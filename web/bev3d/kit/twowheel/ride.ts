@@ -55,12 +55,16 @@ export function riderOf(def: TwoWheelerDef, seed: number, riderOptions?: unknown
 const WARM_RIDERS = 8;
 const TRACK_SEED_STEP = 7919;
 
-/** Builds the geometry of the looks a kind's first riders are made with. */
-export function warmRiders(def: TwoWheelerDef): void {
+/** One build per look a kind's first riders are made with: the warm-up runs each in a slice of its own. */
+export function riderLooks(def: TwoWheelerDef): (() => void)[] {
+  const looks: (() => void)[] = [];
   for (let i = 0; i < WARM_RIDERS; i++) {
-    humanGeo(riderOf(def, (i + 1) * TRACK_SEED_STEP));
-    humanGeo(riderOf(def, seedAt('rider', i)));
+    looks.push(
+      () => humanGeo(riderOf(def, (i + 1) * TRACK_SEED_STEP)),
+      () => humanGeo(riderOf(def, seedAt('rider', i))),
+    );
   }
+  return looks;
 }
 
 /**

@@ -9,7 +9,7 @@ import { merge } from '../geometry.ts';
 import { tubeBetween } from '../shapes.ts';
 import { wheelGeos, wheelsInto } from '../wheels.ts';
 import { PartCollector } from '../cars/body.ts';
-import { ride, type TwoWheelerDef, warmRiders } from './ride.ts';
+import { ride, type TwoWheelerDef } from './ride.ts';
 
 /** Dimensions, metres: length, width, height, front and rear axle z, wheel radius. */
 export const SCOOT = { L: 1.85, W: 0.7, H: 1.15, axF: 0.62, axR: -0.68, wr: 0.258 } as const;
@@ -123,7 +123,7 @@ export function scooterKit(): KitRecord {
   });
 }
 
-const SCOOTER: TwoWheelerDef = {
+export const SCOOTER: TwoWheelerDef = {
   name: 'scooter',
   colour: 0xd8dde3,
   metalness: 0.2,
@@ -150,10 +150,4 @@ export function makeScooter(colour?: unknown, seed?: unknown, riderOptions?: unk
     head.rotation.y = rest + LOOK_YAW * Math.sin(LOOK_RATE * t + phase);
   };
   return group;
-}
-
-/** The kit and the looks of the first riders, for prewarm. */
-export function warmScooter(): void {
-  scooterKit();
-  warmRiders(SCOOTER);
 }

@@ -13,9 +13,10 @@ import { PART, shadesOf } from '../materials.ts';
 import { triangles } from '../prewarm.ts';
 import { classVerts, colourIs, meshOf, vertsOf } from '../testVerts.ts';
 import { cacheSize } from '../cache.ts';
-import { BIKE, bikeKit, bikeWheel, makeBicycle, warmBicycle } from './bicycle.ts';
-import { leatherTop, MOTO, makeMotorcycle, motoKit, warmMotorcycle } from './moto.ts';
-import { makeScooter, SCOOT, scooterKit, warmScooter } from './scooter.ts';
+import { WARM } from '../makers.ts';
+import { BIKE, bikeKit, bikeWheel, makeBicycle } from './bicycle.ts';
+import { leatherTop, MOTO, makeMotorcycle, motoKit } from './moto.ts';
+import { makeScooter, SCOOT, scooterKit } from './scooter.ts';
 
 type Maker = (colour?: unknown, seed?: unknown, riderOptions?: unknown) => Group;
 
@@ -164,8 +165,11 @@ describe('seats', () => {
 });
 
 describe('kits', () => {
-  it('prewarm’s share builds the kits and the first riders’ looks: those riders then build nothing new', () => {
-    for (const warm of [warmScooter, warmMotorcycle, warmBicycle]) warm();
+  it('prewarm’s share builds the kits and the first riders’ pieces: those riders then build nothing new', () => {
+    for (const e of WARM.filter((w) => [scooterKit, motoKit, bikeKit].includes(w.kits as never))) {
+      for (const piece of e.pieces ?? []) piece();
+      e.kits();
+    }
     const n = cacheSize();
     for (const [, make] of MAKERS) for (const seed of [7919, 8 * 7919, 4876]) make(undefined, seed);
     expect(cacheSize()).toBe(n);
