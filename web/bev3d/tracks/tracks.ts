@@ -34,13 +34,18 @@ export function createTracks(ctx: HostContext): Tracks {
   const store = new TrackStore(models);
   const alert = new CollisionAlert(ctx.doc, ctx.container);
 
-  function paint(tr: Track<RoadUserModel>, now: number): void {
+  // The models are mirrored in a few passes with short loop bodies: V8 boxes a double handed to a call
+  // it does not inline (a setter, a helper's result), and one long body uses up what it inlines.
+  /** The step's pulse intensities, at rest and critical, read unboxed by `paint`. */
+  const pulses = new Float64Array(2);
+
+  function paint(tr: Track<RoadUserModel>): void {
     const m = tr.mesh;
     const p = m.obj.userData.paint;
     if (!isEmissive(p)) return;
     if (tr.warn) {
       p.emissive.setHex(COL.red);
-      p.emissiveIntensity = pulse(tr.crit, now);
+      p.emissiveIntensity = pulses[tr.crit ? 1 : 0];
       m.lit = true;
     } else if (m.lit || p !== m.paint) {
       // Back to rest once, and again whenever the manager or the style swapped the paint.
@@ -51,8 +56,9 @@ export function createTracks(ctx: HostContext): Tracks {
     m.paint = p;
   }
 
-  function tag(tr: Track<RoadUserModel>, t: RoadUserClass): void {
+  function tag(tr: Track<RoadUserModel>): void {
     const m = tr.mesh;
+    const t = tr.t;
     const d = tenths(tr.clr);
     if (d !== tr.txtTenths) {
       m.dist.data = distanceLabel(d);
@@ -70,13 +76,10 @@ export function createTracks(ctx: HostContext): Tracks {
     }
   }
 
-  function mirror(now: number): void {
+  /** Position, visibility, the driving-path style and heading of every model. */
+  function pose(list: readonly Track<RoadUserModel>[], hidden: boolean): void {
     const fsd = ctx.modules.AVM_FSD;
     const dressObject = method(fsd, 'dressObject');
-    const hidden = ctx.view.bowlInUse;
-    const ego = ctx.view.egoSpeed;
-    const secs = now / 1000;
-    const list = store.tracks;
     for (let i = 0; i < list.length; i++) {
       const tr = list[i];
       const obj = tr.mesh.obj;
@@ -92,17 +95,31 @@ export function createTracks(ctx: HostContext): Tracks {
       }
       // Models are built facing +z; π turns them forward.
       obj.rotation.y = Math.PI + tr.yaw;
-      const animate = obj.userData.animate;
-      if (typeof animate === 'function') {
-        try {
-          animate(secs, groundSpeed(tr.rvx, tr.rvz, ego));
-        } catch {
-          // A failing animator leaves the pose as it is.
-        }
-      }
-      paint(tr, now);
-      tag(tr, tr.t);
     }
+  }
+
+  /** Wheels, riders and walkers at the step's time and each road user's ground speed. */
+  function animate(list: readonly Track<RoadUserModel>[], secs: number, ego: number): void {
+    for (let i = 0; i < list.length; i++) {
+      const tr = list[i];
+      const f = tr.mesh.obj.userData.animate;
+      if (typeof f !== 'function') continue;
+      try {
+        f(secs, groundSpeed(tr.rvx, tr.rvz, ego));
+      } catch {
+        // A failing animator leaves the pose as it is.
+      }
+    }
+  }
+
+  function mirror(now: number): void {
+    const list = store.tracks;
+    pose(list, ctx.view.bowlInUse);
+    animate(list, now / 1000, ctx.view.egoSpeed);
+    pulses[0] = pulse(false, now);
+    pulses[1] = pulse(true, now);
+    for (let i = 0; i < list.length; i++) paint(list[i]);
+    for (let i = 0; i < list.length; i++) tag(list[i]);
   }
 
   return {
