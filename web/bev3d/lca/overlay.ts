@@ -2,11 +2,10 @@
 // time-to-collision tag, driven by the `lca` record of each frame. Freshness is the record's identity
 // plus its 1.2 s time-out; the model decides, the drawing and the HUD mirror it.
 import { Group, type Object3D } from 'three';
-import { isRecord } from '../host/guards.ts';
+import { finite, isRecord } from '../host/guards.ts';
 import { LcaDrawing } from './draw.ts';
 import { addLcaStyle, LcaBadges } from './hud.ts';
 import { type LcaState, LcaModel } from './model.ts';
-import { finite } from './record.ts';
 import { makeTag, type TagView } from './tag.ts';
 
 function isObject3D(v: unknown): v is Object3D {

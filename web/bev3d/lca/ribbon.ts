@@ -3,7 +3,7 @@
 //
 //   start ── ribbon (±0.3 m, fades in 1.5…4 m, dims to 70 % over its last 5 m) ──▶ se ▷ tip
 //                                                      arrow: base b = tip − t·AL, notch b + t·0.3·AL
-import { finite } from './record.ts';
+import { finite } from '../host/guards.ts';
 
 export const RIBBON_Y = 0.05; // m above the ground
 export const ARROW_Y = 0.051; // m, just above the ribbon

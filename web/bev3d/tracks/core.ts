@@ -2,7 +2,7 @@
 // per-step smoothing and ageing, clearance to the ego body, warnings and which cone tags show.
 // The model type M is opaque here; the renderer supplies it through a ModelPort.
 import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
-import { isRecord, near, type Rec } from '../host/guards.ts';
+import { finite, isRecord, near, type Rec } from '../host/guards.ts';
 import { GATE, isRoadUserClass, RADIUS, ROAD_USER_CLASSES, type RoadUserClass } from './classes.ts';
 import { ConfidenceRanking, MAX_OBJS } from './ranking.ts';
 
@@ -114,14 +114,6 @@ export function tenths(clr: number): number {
 /** The distance part of a tag, bold on screen: "1.3m". */
 export function distanceText(tenthsOfMetre: number): string {
   return `${(tenthsOfMetre / 10).toFixed(1)}m`;
-}
-
-/**
- * A finite number. The boolean form of `num`: V8's optimised code boxes a double returned inside a
- * `number | undefined`, which here would allocate per object per frame.
- */
-function finite(v: unknown): v is number {
-  return Number.isFinite(v);
 }
 
 function emptyCounts(): Record<RoadUserClass, number> {
