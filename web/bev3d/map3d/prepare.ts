@@ -1,7 +1,7 @@
 // A `map` record, once per new fix, becomes a prepared record: the path with its arc lengths, where
 // the car stood on it, the road's width and lanes, and the mini-map roads within their point budget.
 // Everything untrusted is checked here; the rest of the overlay reads only prepared records.
-import { isRecord, num } from '../host/guards.ts';
+import { finite, isRecord, num } from '../host/guards.ts';
 import {
   DEFAULT_WIDTH,
   HW_WIDTH,
@@ -83,13 +83,13 @@ function bounded(v: unknown, max: number): number | undefined {
   return n !== undefined && Math.abs(n) <= max ? n : undefined;
 }
 
+/** The boolean form of `bounded`, for every point of a path: it leaves the value unboxed. */
+function within(v: unknown, max: number): v is number {
+  return finite(v) && Math.abs(v) <= max;
+}
+
 function finitePair(v: unknown): v is [number, number] {
-  return (
-    Array.isArray(v) &&
-    v.length >= 2 &&
-    bounded(v[0], MAX_COORD_M) !== undefined &&
-    bounded(v[1], MAX_COORD_M) !== undefined
-  );
+  return Array.isArray(v) && v.length >= 2 && within(v[0], MAX_COORD_M) && within(v[1], MAX_COORD_M);
 }
 
 interface Path {
