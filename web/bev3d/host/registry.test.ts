@@ -12,7 +12,13 @@ function recorder(seen: { op: string; args: unknown[] }[], throwing = false): Re
       if (throwing) throw new Error(name);
       return name === 'update' ? true : { pdcActive: true, pdcMin: {} };
     };
-  return { update: op('update'), guidance: op('guidance'), state: op('state'), suggestView: op('suggestView') };
+  return {
+    update: op('update'),
+    guidance: op('guidance'),
+    state: op('state'),
+    suggestView: op('suggestView'),
+    onMap: op('onMap'),
+  };
 }
 
 function calls(throwing = false) {
@@ -45,6 +51,8 @@ describe('per-step module calls', () => {
     expect(c.navGuidance(1006.5)).toEqual({ pdcActive: true, pdcMin: {} });
     expect(c.vehState({ pdcActive: false, pdcMin: false })).toEqual({ pdcActive: true, pdcMin: true });
     c.vehSuggestView();
+    const map = { t: 3 };
+    c.navOnMap(map, 1007.5);
     expect(seen).toEqual([
       { op: 'update', args: [veh, 1000.5] },
       { op: 'update', args: [1001.5] },
@@ -55,6 +63,7 @@ describe('per-step module calls', () => {
       { op: 'guidance', args: [1006.5] },
       { op: 'state', args: [] },
       { op: 'suggestView', args: [] },
+      { op: 'onMap', args: [map, 1007.5] },
     ]);
     // Lengths never change, and nothing of the last frame stays reachable from the lists.
     expect(lists.map((l) => l.length)).toEqual([0, 1, 2, 3]);

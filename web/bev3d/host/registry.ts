@@ -150,10 +150,10 @@ export class ModuleCalls {
     this.call('AVM_NAV', 'setRoute', route);
   }
   navOnMap(map: unknown, now: number): void {
-    this.call('AVM_NAV', 'onMap', map, now);
+    this.call2('AVM_NAV', 'onMap', map, now);
   }
   navOnLanes(lp: unknown, now: number): void {
-    this.call('AVM_NAV', 'onLanes', lp, now);
+    this.call2('AVM_NAV', 'onLanes', lp, now);
   }
 
   // ── each frame ──
