@@ -68,7 +68,12 @@ export class ModuleCalls {
 
   // The calls made every frame and render step hand over reused argument lists, one per length: a rest
   // list would be a new array per call. A list is emptied after its call, so it holds no frame.
-  private readonly lists: unknown[][] = [[], [undefined], [undefined, undefined], [undefined, undefined, undefined]];
+  private readonly lists: unknown[][] = [
+    [],
+    [undefined],
+    [undefined, undefined],
+    [undefined, undefined, undefined],
+  ];
 
   private callList(name: ModuleName, op: string, args: unknown[]): unknown {
     try {

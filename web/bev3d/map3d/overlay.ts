@@ -1,7 +1,7 @@
 // The map overlay: takes each new `map` fix, dead-reckons between fixes, eases the display line towards
 // the latest pose, fades the road band in and out, and keeps the HUD chips and the mini map current.
 import type { Scene } from 'three';
-import { isRecord, num } from '../host/guards.ts';
+import { finite, isRecord, num } from '../host/guards.ts';
 import { newBandBuffers, writeBand } from './band.ts';
 import { accuracyShown, limitShown, overLimit, signalShown } from './chips.ts';
 import {
@@ -134,8 +134,7 @@ export class MapOverlay {
   update(map: unknown, nowIn: unknown): void {
     const parts = this.parts;
     if (!parts) return;
-    const given = num(nowIn);
-    const now = given === undefined || given >= WALL_CLOCK_MS ? this.clock() : given;
+    const now = finite(nowIn) && nowIn < WALL_CLOCK_MS ? nowIn : this.clock();
     const last = this.lastNow;
     if (now < last - CLOCK_BACK_MS) this.expired = true;
     const dt = Number.isNaN(last) ? 0 : Math.min(MAX_DT, Math.max(0, (now - last) / 1000));

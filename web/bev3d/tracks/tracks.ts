@@ -2,7 +2,7 @@
 // step, and owns the collision alert.
 import * as THREE from 'three';
 import { COL } from '../host/constants.ts';
-import type { HostContext, RoadUserClass, TracksSubsystem } from '../host/context.ts';
+import type { HostContext, TracksSubsystem } from '../host/context.ts';
 import { num } from '../host/guards.ts';
 import { groundSpeed, pulse, smoothing, type Track, TrackStore, tenths } from './core.ts';
 import { method, ModelSource, type RoadUserModel } from './models.ts';
