@@ -92,17 +92,24 @@ function finitePair(v: unknown): v is [number, number] {
   return Array.isArray(v) && v.length >= 2 && within(v[0], MAX_COORD_M) && within(v[1], MAX_COORD_M);
 }
 
-interface Path {
-  px: Float64Array;
-  pz: Float64Array;
-  ps: Float64Array;
+/** The path arrays of a prepared record: x, z and cumulative arc length of up to `MAXP` points. */
+export interface PathBuffers {
+  readonly px: Float64Array;
+  readonly pz: Float64Array;
+  readonly ps: Float64Array;
+}
+
+export function pathBuffers(): PathBuffers {
+  return { px: new Float64Array(MAXP), pz: new Float64Array(MAXP), ps: new Float64Array(MAXP) };
+}
+
+interface Path extends PathBuffers {
   n: number;
 }
 
-function readPath(v: unknown): Path {
-  const px = new Float64Array(MAXP);
-  const pz = new Float64Array(MAXP);
-  const ps = new Float64Array(MAXP);
+/** Reads a path into `into`; the entries past the points read are zero, as in new arrays. */
+function readPath(v: unknown, into: PathBuffers): Path {
+  const { px, pz, ps } = into;
   let n = 0;
   if (Array.isArray(v)) {
     const end = Math.min(v.length, SCAN_MAX);
@@ -121,6 +128,9 @@ function readPath(v: unknown): Path {
       n++;
     }
   }
+  px.fill(0, n);
+  pz.fill(0, n);
+  ps.fill(0, n);
   return { px, pz, ps, n };
 }
 
@@ -224,10 +234,13 @@ export function readRoads(roadsIn: unknown, rcIn: unknown): { roads: MiniRoad[];
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-/** The prepared record of a `map` record, or undefined when it is not a record at all. */
-export function prepare(raw: unknown, at: number): Prepared | undefined {
+/**
+ * The prepared record of a `map` record, or undefined when it is not a record at all. Its path is read
+ * into `into` when given (arrays no longer held by any other prepared record), else into new arrays.
+ */
+export function prepare(raw: unknown, at: number, into?: PathBuffers): Prepared | undefined {
   if (!isRecord(raw)) return undefined;
-  const path = readPath(raw.path);
+  const path = readPath(raw.path, into ?? pathBuffers());
   const s0 = projectOrigin(path);
   const spd = bounded(raw.spd, MAX_KMH);
   const kmh = spd !== undefined && spd > 0 ? spd : 0;
