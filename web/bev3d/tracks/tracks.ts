@@ -61,8 +61,9 @@ export function createTracks(ctx: HostContext): Tracks {
     const t = tr.t;
     const d = tenths(tr.clr);
     if (d !== tr.txtTenths) {
-      m.dist.data = distanceLabel(d);
-      tr.txt = tagText(t, d);
+      const label = distanceLabel(d);
+      m.dist.data = label;
+      tr.txt = tagText(t, d, label);
       tr.txtTenths = d;
     }
     const cls = tr.warn ? TAG_CLASS_DANGER[t] : TAG_CLASS[t];
