@@ -196,7 +196,7 @@ export class TrackStore<M> {
         births[nb++] = order[i];
         continue;
       }
-      this.detected(best, o, t, x, z, serial, now, false);
+      this.detected(best, o, t, serial, now, false);
     }
     const peak = this.peak;
     for (let i = 0; i < ROAD_USER_CLASSES.length; i++) {
@@ -208,24 +208,18 @@ export class TrackStore<M> {
       const t = o.t as RoadUserClass;
       const x = o.x as number;
       const z = -(o.z as number);
-      this.detected(this.birth(t, x, z, serial), o, t, x, z, serial, now, true);
+      this.detected(this.birth(t, x, z, serial), o, t, serial, now, true);
     }
   }
 
-  /** A detection claims its track: target, time, velocity and heading. */
-  private detected(
-    tr: Track<M>,
-    o: Rec,
-    t: RoadUserClass,
-    x: number,
-    z: number,
-    serial: number,
-    now: number,
-    born: boolean,
-  ): void {
+  /**
+   * A detection claims its track: target, time, velocity and heading. The position is read from the
+   * checked record again rather than handed over: doubles passed to a call are boxed.
+   */
+  private detected(tr: Track<M>, o: Rec, t: RoadUserClass, serial: number, now: number, born: boolean): void {
     tr.mark = serial;
-    tr.tx = x;
-    tr.tz = z;
+    tr.tx = o.x as number;
+    tr.tz = -(o.z as number);
     tr.seen = now;
     const vx = o.vx;
     const vz = o.vz;
