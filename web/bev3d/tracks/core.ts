@@ -174,7 +174,9 @@ export class TrackStore<M> {
       inFrame[t]++;
 
       let best: Track<M> | null = null;
-      let bestD = GATE[t];
+      // Number(): the optimiser knows nothing of a keyed read's value, and the running minimum merged
+      // with it would be boxed at every new best.
+      let bestD = Number(GATE[t]);
       for (let j = 0; j < tracks.length; j++) {
         const tr = tracks[j];
         if (tr.t !== t || tr.mark === serial) continue;
