@@ -48,6 +48,14 @@ export interface Track<M> {
   /** Tag text last written, and the clearance in tenths it was written for (−1: nothing yet). */
   txt: string;
   txtTenths: number;
+  /**
+   * Ground speed last handed to the model's animator, m/s (NaN before the first), and the same value
+   * as it was handed over. The second field is never read as a number (it starts as null), so the
+   * engine keeps it boxed: while the speed holds (it changes with a detection), that box is handed over
+   * again instead of a new one per call.
+   */
+  animSpeed: number;
+  animArg: unknown;
   /** Association serial of the frame that matched this track last. */
   mark: number;
 }
@@ -324,6 +332,8 @@ export class TrackStore<M> {
       tagShown: true,
       txt: '',
       txtTenths: -1,
+      animSpeed: Number.NaN,
+      animArg: null,
       mark: 0,
     };
     fresh.id = id;
@@ -338,6 +348,8 @@ export class TrackStore<M> {
     fresh.tagShown = true;
     fresh.txt = '';
     fresh.txtTenths = -1;
+    fresh.animSpeed = Number.NaN;
+    fresh.animArg = null;
     this.tracks.push(fresh);
     return fresh;
   }

@@ -105,8 +105,13 @@ export function createTracks(ctx: HostContext): Tracks {
       const tr = list[i];
       const f = tr.mesh.obj.userData.animate;
       if (typeof f !== 'function') continue;
+      const speed = groundSpeed(tr.rvx, tr.rvz, ego);
+      if (tr.animSpeed !== speed) {
+        tr.animSpeed = speed;
+        tr.animArg = speed;
+      }
       try {
-        f(secs, groundSpeed(tr.rvx, tr.rvz, ego));
+        f(secs, tr.animArg);
       } catch {
         // A failing animator leaves the pose as it is.
       }
