@@ -280,61 +280,50 @@ export function createMarkings(ctx: HostContext): MarkingsSubsystem {
     }
     return text;
   };
-  // Each obstacle is drawn by three short functions taking objects: one long body leaves the batch
-  // writers un-inlined, and every number handed to them is then boxed.
-  const obstacleBox = (i: number, o: ObstacleView, colour: Color) => {
-    boxes.place(i, o.w, OBS_H, o.l, o.x, OBS_H / 2, -o.z);
-    opacity.value = o.boxOpacity;
-    boxes.colour(i, colour, opacity);
-    const from = obsLines.count;
-    const e = EDGE_ENDS;
-    for (let k = 0; k < e.length; k += 6)
-      obsLines.add(
-        e[k] * o.w + o.x,
-        (e[k + 1] + 0.5) * OBS_H,
-        -(e[k + 2] * o.l + o.z),
-        e[k + 3] * o.w + o.x,
-        (e[k + 4] + 0.5) * OBS_H,
-        -(e[k + 5] * o.l + o.z),
-      );
-    opacity.value = o.edgeOpacity;
-    obsLines.colour(from, colour, opacity);
-  };
-  const obstacleOutline = (o: ObstacleView, colour: Color) => {
-    const x0 = o.x - o.w / 2;
-    const x1 = o.x + o.w / 2;
-    const z0 = -(o.z - o.l / 2);
-    const z1 = -(o.z + o.l / 2);
-    const y = OBS_OUTLINE_Y;
-    const at = obsLines.count;
-    obsLines.add(x0, y, z0, x1, y, z0);
-    obsLines.add(x1, y, z0, x1, y, z1);
-    obsLines.add(x1, y, z1, x0, y, z1);
-    obsLines.add(x0, y, z1, x0, y, z0);
-    obsLines.colour(at, colour, OBS_OUTLINE_OPACITY);
-  };
-  const obstacleTag = (i: number, o: ObstacleView) => {
-    while (tags.length <= i) tags.push(makeTag());
-    const t = tags[i];
-    t.tag.position.set(o.x, OBS_H + 0.25, -o.z);
-    // The page is written only on change: the text when the tenths change (made once per value), the
-    // class when the warning starts or ends.
-    if (t.tenths !== o.tag) {
-      t.tenths = o.tag;
-      t.value.data = withUnit(o.tag);
-    }
-    t.danger.set(o.danger);
-    t.tag.visible = true;
-  };
   const drawObs = (obs: unknown) => {
     const n = readObstacleViews(obs, obsList);
     obsLines.begin();
     for (let i = 0; i < n; i++) {
       const o = obsList[i];
+      boxes.place(i, o.w, OBS_H, o.l, o.x, OBS_H / 2, -o.z);
       const colour = linear(o.color);
-      obstacleBox(i, o, colour);
-      obstacleOutline(o, colour);
-      obstacleTag(i, o);
+      opacity.value = o.boxOpacity;
+      boxes.colour(i, colour, opacity);
+      const from = obsLines.count;
+      const e = EDGE_ENDS;
+      for (let k = 0; k < e.length; k += 6)
+        obsLines.add(
+          e[k] * o.w + o.x,
+          (e[k + 1] + 0.5) * OBS_H,
+          -(e[k + 2] * o.l + o.z),
+          e[k + 3] * o.w + o.x,
+          (e[k + 4] + 0.5) * OBS_H,
+          -(e[k + 5] * o.l + o.z),
+        );
+      opacity.value = o.edgeOpacity;
+      obsLines.colour(from, colour, opacity);
+      const x0 = o.x - o.w / 2;
+      const x1 = o.x + o.w / 2;
+      const z0 = -(o.z - o.l / 2);
+      const z1 = -(o.z + o.l / 2);
+      const y = OBS_OUTLINE_Y;
+      const at = obsLines.count;
+      obsLines.add(x0, y, z0, x1, y, z0);
+      obsLines.add(x1, y, z0, x1, y, z1);
+      obsLines.add(x1, y, z1, x0, y, z1);
+      obsLines.add(x0, y, z1, x0, y, z0);
+      obsLines.colour(at, colour, OBS_OUTLINE_OPACITY);
+      while (tags.length <= i) tags.push(makeTag());
+      const t = tags[i];
+      t.tag.position.set(o.x, OBS_H + 0.25, -o.z);
+      // The page is written only on change: the text when the tenths change (made once per value), the
+      // class when the warning starts or ends.
+      if (t.tenths !== o.tag) {
+        t.tenths = o.tag;
+        t.value.data = withUnit(o.tag);
+      }
+      t.danger.set(o.danger);
+      t.tag.visible = true;
     }
     boxes.show(n);
     obsLines.end();
