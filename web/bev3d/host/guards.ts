@@ -6,6 +6,14 @@ export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * A finite number: the boolean form of `num`, for per-step code. Optimised code boxes a double it
+ * returns inside `number | undefined` (an allocation per call); a test leaves the value unboxed.
+ */
+export function finite(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
 /** A finite number, or undefined. */
 export function num(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;

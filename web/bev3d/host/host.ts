@@ -601,7 +601,7 @@ export class Host {
       c.navOnMap(f.__loc, now);
       return;
     }
-    const sub = (e: unknown) => this.fault('subsystem intake', e);
+    const sub = this.intakeFault;
     // 1–3: overlay modules that read the raw frame first.
     if (present(f.map)) c.navOnMap(f.map, now);
     if (present(f.lp)) c.navOnLanes(f.lp, now);
@@ -653,6 +653,7 @@ export class Host {
     }
   }
 
+  private readonly intakeFault = (e: unknown) => this.fault('subsystem intake', e);
   private readonly stepFault = (e: unknown) => this.fault('subsystem step', e);
 
   private update(dt: number, now: number): void {

@@ -66,6 +66,48 @@ export class ModuleCalls {
     return callModule(this.mods, name, op, args, this.fault);
   }
 
+  // The calls made every frame and render step hand over reused argument lists, one per length: a rest
+  // list would be a new array per call. A list is emptied after its call, so it holds no frame.
+  private readonly lists: unknown[][] = [
+    [],
+    [undefined],
+    [undefined, undefined],
+    [undefined, undefined, undefined],
+  ];
+
+  private callList(name: ModuleName, op: string, args: unknown[]): unknown {
+    try {
+      return callModule(this.mods, name, op, args, this.fault);
+    } finally {
+      args.fill(undefined);
+    }
+  }
+
+  private call0(name: ModuleName, op: string): unknown {
+    return this.callList(name, op, this.lists[0]);
+  }
+
+  private call1(name: ModuleName, op: string, a: unknown): unknown {
+    const l = this.lists[1];
+    l[0] = a;
+    return this.callList(name, op, l);
+  }
+
+  private call2(name: ModuleName, op: string, a: unknown, b: unknown): unknown {
+    const l = this.lists[2];
+    l[0] = a;
+    l[1] = b;
+    return this.callList(name, op, l);
+  }
+
+  private call3(name: ModuleName, op: string, a: unknown, b: unknown, c: unknown): unknown {
+    const l = this.lists[3];
+    l[0] = a;
+    l[1] = b;
+    l[2] = c;
+    return this.callList(name, op, l);
+  }
+
   /** True when the module offers that operation (the style hook exists only then). */
   offers(name: ModuleName, op: string): boolean {
     const mod = this.mods[name];
@@ -113,10 +155,10 @@ export class ModuleCalls {
     this.call('AVM_NAV', 'setRoute', route);
   }
   navOnMap(map: unknown, now: number): void {
-    this.call('AVM_NAV', 'onMap', map, now);
+    this.call2('AVM_NAV', 'onMap', map, now);
   }
   navOnLanes(lp: unknown, now: number): void {
-    this.call('AVM_NAV', 'onLanes', lp, now);
+    this.call2('AVM_NAV', 'onLanes', lp, now);
   }
 
   // ── each frame ──
@@ -127,36 +169,36 @@ export class ModuleCalls {
     this.call('AVM_REAL', 'onFrame', this.lib, scene, bowl, bowlG);
   }
   mapUpdate(map: unknown, now: number): void {
-    this.call('AVM_MAP', 'update', map, now);
+    this.call2('AVM_MAP', 'update', map, now);
   }
 
   // ── each render step ──
   realUpdate(groundIsReal: boolean, now: number): boolean {
-    return this.call('AVM_REAL', 'update', groundIsReal, now) === true;
+    return this.call2('AVM_REAL', 'update', groundIsReal, now) === true;
   }
   navUpdate(now: number): void {
-    this.call('AVM_NAV', 'update', now);
+    this.call1('AVM_NAV', 'update', now);
   }
   navGuidance(now: number): unknown {
-    return this.call('AVM_NAV', 'guidance', now);
+    return this.call1('AVM_NAV', 'guidance', now);
   }
   vehUpdate(veh: unknown, now: number): void {
-    this.call('AVM_VEH', 'update', veh, now);
+    this.call2('AVM_VEH', 'update', veh, now);
   }
   vehState(out: VehState): VehState {
-    const s = this.call('AVM_VEH', 'state');
+    const s = this.call0('AVM_VEH', 'state');
     out.pdcActive = isRecord(s) && s.pdcActive === true;
     out.pdcMin = isRecord(s) && isRecord(s.pdcMin);
     return out;
   }
   vehSuggestView(): unknown {
-    return this.call('AVM_VEH', 'suggestView');
+    return this.call0('AVM_VEH', 'suggestView');
   }
   mapSetMiniSize(px: number): void {
     this.call('AVM_MAP', 'setMiniSize', px);
   }
   lcaUpdate(lca: unknown, objs: unknown[], now: number): void {
-    this.call('AVM_LCA', 'update', lca, objs, now);
+    this.call3('AVM_LCA', 'update', lca, objs, now);
   }
 
   // ── the ego model ──

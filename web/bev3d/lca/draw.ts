@@ -109,6 +109,9 @@ class ZoneMesh {
   }
 }
 
+/** The ribbon's buffers written by each build. */
+const RIBBON_ATTRIBUTES = ['position', 'uv', 'color'] as const;
+
 class PathMeshes {
   readonly ribbon: Mesh<BufferGeometry, MeshBasicMaterial>;
   readonly arrow: Mesh<BufferGeometry, MeshBasicMaterial>;
@@ -158,8 +161,8 @@ class PathMeshes {
     this.builds = builds;
     const g = this.ribbon.geometry;
     g.setDrawRange(0, (this.rb.pairs - 1) * 6);
-    for (const name of ['position', 'uv', 'color'] as const) {
-      const attr = g.getAttribute(name) as BufferAttribute;
+    for (let i = 0; i < RIBBON_ATTRIBUTES.length; i++) {
+      const attr = g.getAttribute(RIBBON_ATTRIBUTES[i]) as BufferAttribute;
       attr.clearUpdateRanges();
       attr.addUpdateRange(0, this.rb.pairs * 2 * attr.itemSize);
       attr.needsUpdate = true;

@@ -1,13 +1,12 @@
 // The overlay's state from one render step to the next, as plain numbers: record freshness, zones,
 // badges, the path's fade and colour, and the time-to-collision tag. The renderer only mirrors it.
-import { isRecord, type Rec } from '../host/guards.ts';
+import { finite, isRecord, type Rec } from '../host/guards.ts';
 import {
   type BadgeText,
   badgeName,
   badgeText,
   copyRect,
   DEFAULT_ZONES,
-  finite,
   findThreat,
   intentOf,
   type Level,

@@ -2,7 +2,7 @@
 // time-to-collision tag, driven by the `lca` record of each frame. Freshness is the record's identity
 // plus its 1.2 s time-out; the model decides, the drawing and the HUD mirror it.
 import { Group, type Object3D } from 'three';
-import { isRecord, num } from '../host/guards.ts';
+import { finite, isRecord } from '../host/guards.ts';
 import { LcaDrawing } from './draw.ts';
 import { addLcaStyle, LcaBadges } from './hud.ts';
 import { type LcaState, LcaModel } from './model.ts';
@@ -59,7 +59,7 @@ export class LcaOverlay {
     const p = this.parts;
     if (!p) return;
     const st = this.model.st;
-    this.model.step(lca, objs, num(now) ?? performance.now());
+    this.model.step(lca, objs, finite(now) ? now : performance.now());
     p.drawing.sync(st);
     p.tag.sync(st.tag);
     p.badges?.sync(st.badges);

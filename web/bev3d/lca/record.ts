@@ -1,7 +1,7 @@
 // What one `lca` record says, read defensively: warning levels, the lane-change side, blind-spot
 // rectangles, the threat among the frame's objects, and the texts the badges and the tag show.
 // Nothing here throws; malformed values count as absent.
-import { isRecord, type Rec } from '../host/guards.ts';
+import { finite, isRecord, type Rec } from '../host/guards.ts';
 
 /** A record is fresh for this long after its object was first seen, ms. */
 export const STALE_MS = 1200;
@@ -23,14 +23,6 @@ export const DEFAULT_ZONES: Readonly<Record<SideKey, Readonly<Rect>>> = {
   L: { xMin: -5.25, zMin: -12.42, xMax: -1.75, zMax: 1 },
   R: { xMin: 1.75, zMin: -12.42, xMax: 5.25, zMax: 1 },
 };
-
-/**
- * A finite number. A test rather than `num`: handing a double from a record back as a value boxes it
- * (an allocation per call), and these run on every render step.
- */
-export function finite(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 /** Only 1 (caution) and 2 (danger) are levels; anything else is none. */
 export function level(v: unknown): Level {

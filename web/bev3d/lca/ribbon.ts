@@ -3,7 +3,7 @@
 //
 //   start ── ribbon (±0.3 m, fades in 1.5…4 m, dims to 70 % over its last 5 m) ──▶ se ▷ tip
 //                                                      arrow: base b = tip − t·AL, notch b + t·0.3·AL
-import { num } from '../host/guards.ts';
+import { finite } from '../host/guards.ts';
 
 export const RIBBON_Y = 0.05; // m above the ground
 export const ARROW_Y = 0.051; // m, just above the ribbon
@@ -37,6 +37,11 @@ export function smoothstep(a: number, b: number, s: number): number {
 /** Vertex opacity at arc length s: fades in between 1.5 and 4 m, dims to 70 % over the last 5 m to se. */
 export function vertexAlpha(s: number, se: number): number {
   return smoothstep(1.5, 4.0, s) * (1 - 0.3 * smoothstep(se - 5, se, s));
+}
+
+/** Length of (dx, dz): `Math.hypot` allocates its argument list, metres need no overflow guard. */
+function length(dx: number, dz: number): number {
+  return Math.sqrt(dx * dx + dz * dz);
 }
 
 /** Two triangles per pair of consecutive vertex pairs (left = 2i, right = 2i + 1). */
@@ -119,9 +124,10 @@ export class RibbonBuilder {
     for (let i = 0; i < count && n < MAX_POINTS; i++) {
       const e = path[i];
       if (!Array.isArray(e)) continue;
-      const x = num(e[0]);
-      const z = num(e[1]);
-      if (x === undefined || z === undefined) continue;
+      const x = e[0];
+      const z = e[1];
+      // Boolean guards: a double returned as `number | undefined` would be boxed per entry.
+      if (!finite(x) || !finite(z)) continue;
       if (n === 0) {
         p[0] = x;
         p[1] = z;
@@ -134,7 +140,7 @@ export class RibbonBuilder {
       const ls = p[(n - 1) * 3 + 2];
       const dx = x - lx;
       const dz = z - lz;
-      const d = Math.hypot(dx, dz);
+      const d = length(dx, dz);
       if (d < MIN_GAP) continue;
       const k = d > MAX_GAP ? Math.ceil(d / MAX_GAP) : 1;
       for (let j = 1; j <= k && n < MAX_POINTS; j++, n++) {
@@ -159,7 +165,7 @@ export class RibbonBuilder {
   }
 
   private direction(dx: number, dz: number, i: number): void {
-    let d = Math.hypot(dx, dz);
+    let d = length(dx, dz);
     if (d < DEGENERATE) {
       const p = this.pts;
       // Kept points are at least 5 cm apart, so the segment into (or out of) point i has a length.
@@ -167,7 +173,7 @@ export class RibbonBuilder {
       const b = (i > 0 ? i : i + 1) * 3;
       dx = p[b] - p[a];
       dz = p[b + 1] - p[a + 1];
-      d = Math.hypot(dx, dz);
+      d = length(dx, dz);
     }
     this.t.x = dx / d;
     this.t.z = dz / d;
@@ -213,17 +219,19 @@ export class RibbonBuilder {
     const nz = -tx * WING;
     const notchX = bx + tx * 0.3 * AL;
     const notchZ = bz + tz * 0.3 * AL;
+    this.corner(0, x, z);
+    this.corner(1, bx - nx, bz - nz);
+    this.corner(2, notchX, notchZ);
+    this.corner(3, x, z);
+    this.corner(4, notchX, notchZ);
+    this.corner(5, bx + nx, bz + nz);
+  }
+
+  /** Arrow vertex `v` at (x, z), vehicle coordinates. */
+  private corner(v: number, x: number, z: number): void {
     const a = this.arrow;
-    const put = (v: number, vx: number, vz: number) => {
-      a[v * 3] = vx;
-      a[v * 3 + 1] = ARROW_Y;
-      a[v * 3 + 2] = -vz;
-    };
-    put(0, x, z);
-    put(1, bx - nx, bz - nz);
-    put(2, notchX, notchZ);
-    put(3, x, z);
-    put(4, notchX, notchZ);
-    put(5, bx + nx, bz + nz);
+    a[v * 3] = x;
+    a[v * 3 + 1] = ARROW_Y;
+    a[v * 3 + 2] = -z;
   }
 }

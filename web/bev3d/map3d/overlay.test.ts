@@ -306,3 +306,52 @@ describe('update', () => {
     expect(o.state().roadPts).toBeLessThanOrEqual(4000);
   });
 });
+
+describe('AVM_MAP path arrays reused across fixes', () => {
+  it('a fix never overwrites the path of the current or the last matched fix', () => {
+    const { o } = overlay();
+    const held = o as unknown as {
+      cur?: { px: Float64Array; matched: boolean };
+      lastMatched?: { px: Float64Array };
+    };
+    o.update(
+      mapRec({
+        t: 1,
+        path: [
+          [0, -40],
+          [2, 0],
+          [4, 80],
+        ],
+      }),
+      0,
+    );
+    const matched = held.lastMatched;
+    const kept = Array.from(matched?.px ?? []);
+    expect(kept.slice(0, 3)).toEqual([0, 2, 4]);
+    const seen = new Set<Float64Array>();
+    for (let k = 2; k < 8; k++) {
+      // Unmatched fixes with other paths: the matched one stays what the band is drawn from.
+      o.update(
+        mapRec({
+          t: k,
+          matched: false,
+          path: [
+            [k, -40],
+            [k, 0],
+            [k, 80],
+          ],
+        }),
+        k * STEP,
+      );
+      const cur = held.cur;
+      expect(cur?.matched).toBe(false);
+      expect(cur?.px).not.toBe(matched?.px);
+      expect(Array.from(cur?.px ?? []).slice(0, 3)).toEqual([k, k, k]);
+      expect(held.lastMatched).toBe(matched);
+      expect(Array.from(matched?.px ?? [])).toEqual(kept);
+      if (cur) seen.add(cur.px);
+    }
+    // The unmatched fixes took turns in the two sets the matched fix does not hold.
+    expect(seen.size).toBe(2);
+  });
+});

@@ -1,7 +1,7 @@
 // The map overlay: takes each new `map` fix, dead-reckons between fixes, eases the display line towards
 // the latest pose, fades the road band in and out, and keeps the HUD chips and the mini map current.
 import type { Scene } from 'three';
-import { isRecord, num } from '../host/guards.ts';
+import { finite, isRecord, num } from '../host/guards.ts';
 import { newBandBuffers, writeBand } from './band.ts';
 import { accuracyShown, limitShown, overLimit, signalShown } from './chips.ts';
 import {
@@ -22,7 +22,7 @@ import { DashPhase, DisplayLine, type Smoothing } from './line.ts';
 import { BandMeshes, type Three } from './meshes.ts';
 import { MiniPainter, type MiniScene } from './minimap.ts';
 import { newPose, poseAt } from './pose.ts';
-import { type Prepared, prepare, RecordIdentity } from './prepare.ts';
+import { type PathBuffers, type Prepared, pathBuffers, prepare, RecordIdentity } from './prepare.ts';
 
 /** The diagnostic snapshot of `state()`. */
 export interface MapState {
@@ -91,6 +91,11 @@ export class MapOverlay {
   private parts: Parts | undefined;
   private cur: Prepared | undefined;
   private lastMatched: Prepared | undefined;
+  /**
+   * Path arrays for new fixes, reused: a fix is read into the set that neither the current nor the last
+   * matched fix holds, so three always leave one free.
+   */
+  private readonly paths = [pathBuffers(), pathBuffers(), pathBuffers()];
   private readonly ids = new RecordIdentity();
   private readonly pose = newPose();
   private readonly smooth: Smoothing = { k: 0 };
@@ -134,15 +139,14 @@ export class MapOverlay {
   update(map: unknown, nowIn: unknown): void {
     const parts = this.parts;
     if (!parts) return;
-    const given = num(nowIn);
-    const now = given === undefined || given >= WALL_CLOCK_MS ? this.clock() : given;
+    const now = finite(nowIn) && nowIn < WALL_CLOCK_MS ? nowIn : this.clock();
     const last = this.lastNow;
     if (now < last - CLOCK_BACK_MS) this.expired = true;
     const dt = Number.isNaN(last) ? 0 : Math.min(MAX_DT, Math.max(0, (now - last) / 1000));
     this.lastNow = now;
 
     if (isRecord(map) && this.ids.isNew(map)) {
-      const r = prepare(map, now);
+      const r = prepare(map, now, this.freePath());
       if (r) {
         this.cur = r;
         this.expired = false;
@@ -191,6 +195,16 @@ export class MapOverlay {
     hud.setRoad(attrs, r?.name ?? '', r?.lanesMapped ? r.lanes : 0, r?.oneway === true);
     hud.setSignal(roadShown && r ? signalShown(r.signals, this.pose) : -1);
     hud.setAccuracy(accuracyShown(r, roadShown));
+  }
+
+  private freePath(): PathBuffers {
+    const held = this.cur?.px;
+    const matched = this.lastMatched?.px;
+    for (let i = 0; i < this.paths.length; i++) {
+      const p = this.paths[i];
+      if (p.px !== held && p.px !== matched) return p;
+    }
+    return pathBuffers();
   }
 
   private drawMini(hud: MapHud, r: Prepared): void {

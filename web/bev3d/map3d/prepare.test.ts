@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_ROAD_PTS } from './constants.ts';
-import { prepare, RecordIdentity, readRoads, roadShape } from './prepare.ts';
+import { pathBuffers, prepare, RecordIdentity, readRoads, roadShape } from './prepare.ts';
 import { mapRec } from './testing.ts';
 
 const line = (n: number, z = 0) => Array.from({ length: n }, (_, i) => [i, z]);
@@ -228,5 +228,28 @@ describe('record identity by t', () => {
   ])('%s', (_name, recs, want) => {
     const id = new RecordIdentity();
     expect(recs.map((r) => id.isNew(r))).toEqual(want);
+  });
+});
+
+describe('prepare into reused path arrays', () => {
+  it('reads a shorter path over a longer one exactly as into new arrays', () => {
+    const bufs = pathBuffers();
+    const long = mapRec({ path: Array.from({ length: 20 }, (_, i) => [0.1 * i, 5 * i]) });
+    const short = mapRec({
+      path: [
+        [0, -10],
+        [0, 0],
+        [1, 30],
+      ],
+    });
+    const first = prepare(long, 0, bufs);
+    expect(first?.px).toBe(bufs.px);
+    const again = prepare(short, 0, bufs);
+    const fresh = prepare(short, 0);
+    expect(again?.n).toBe(3);
+    expect(Array.from(bufs.px)).toEqual(Array.from(fresh?.px ?? []));
+    expect(Array.from(bufs.pz)).toEqual(Array.from(fresh?.pz ?? []));
+    expect(Array.from(bufs.ps)).toEqual(Array.from(fresh?.ps ?? []));
+    expect(again?.s0).toBe(fresh?.s0);
   });
 });

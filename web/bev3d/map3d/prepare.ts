@@ -1,7 +1,7 @@
 // A `map` record, once per new fix, becomes a prepared record: the path with its arc lengths, where
 // the car stood on it, the road's width and lanes, and the mini-map roads within their point budget.
 // Everything untrusted is checked here; the rest of the overlay reads only prepared records.
-import { isRecord, num } from '../host/guards.ts';
+import { finite, isRecord, num } from '../host/guards.ts';
 import {
   DEFAULT_WIDTH,
   HW_WIDTH,
@@ -83,26 +83,33 @@ function bounded(v: unknown, max: number): number | undefined {
   return n !== undefined && Math.abs(n) <= max ? n : undefined;
 }
 
-function finitePair(v: unknown): v is [number, number] {
-  return (
-    Array.isArray(v) &&
-    v.length >= 2 &&
-    bounded(v[0], MAX_COORD_M) !== undefined &&
-    bounded(v[1], MAX_COORD_M) !== undefined
-  );
+/** The boolean form of `bounded`, for every point of a path: it leaves the value unboxed. */
+function within(v: unknown, max: number): v is number {
+  return finite(v) && Math.abs(v) <= max;
 }
 
-interface Path {
-  px: Float64Array;
-  pz: Float64Array;
-  ps: Float64Array;
+function finitePair(v: unknown): v is [number, number] {
+  return Array.isArray(v) && v.length >= 2 && within(v[0], MAX_COORD_M) && within(v[1], MAX_COORD_M);
+}
+
+/** The path arrays of a prepared record: x, z and cumulative arc length of up to `MAXP` points. */
+export interface PathBuffers {
+  readonly px: Float64Array;
+  readonly pz: Float64Array;
+  readonly ps: Float64Array;
+}
+
+export function pathBuffers(): PathBuffers {
+  return { px: new Float64Array(MAXP), pz: new Float64Array(MAXP), ps: new Float64Array(MAXP) };
+}
+
+interface Path extends PathBuffers {
   n: number;
 }
 
-function readPath(v: unknown): Path {
-  const px = new Float64Array(MAXP);
-  const pz = new Float64Array(MAXP);
-  const ps = new Float64Array(MAXP);
+/** Reads a path into `into`; the entries past the points read are zero, as in new arrays. */
+function readPath(v: unknown, into: PathBuffers): Path {
+  const { px, pz, ps } = into;
   let n = 0;
   if (Array.isArray(v)) {
     const end = Math.min(v.length, SCAN_MAX);
@@ -121,6 +128,9 @@ function readPath(v: unknown): Path {
       n++;
     }
   }
+  px.fill(0, n);
+  pz.fill(0, n);
+  ps.fill(0, n);
   return { px, pz, ps, n };
 }
 
@@ -224,10 +234,13 @@ export function readRoads(roadsIn: unknown, rcIn: unknown): { roads: MiniRoad[];
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-/** The prepared record of a `map` record, or undefined when it is not a record at all. */
-export function prepare(raw: unknown, at: number): Prepared | undefined {
+/**
+ * The prepared record of a `map` record, or undefined when it is not a record at all. Its path is read
+ * into `into` when given (arrays no longer held by any other prepared record), else into new arrays.
+ */
+export function prepare(raw: unknown, at: number, into?: PathBuffers): Prepared | undefined {
   if (!isRecord(raw)) return undefined;
-  const path = readPath(raw.path);
+  const path = readPath(raw.path, into ?? pathBuffers());
   const s0 = projectOrigin(path);
   const spd = bounded(raw.spd, MAX_KMH);
   const kmh = spd !== undefined && spd > 0 ? spd : 0;

@@ -1,7 +1,7 @@
 // Route progress, without the screen: where the car is on the route, the next manoeuvre and its
 // distance, what the card and lane bar show, re-route requests, the guidance record, the mini-map
 // route and the band's points. All in local metres around the latest position.
-import { isRecord, num } from '../host/guards.ts';
+import { finite, isRecord, num } from '../host/guards.ts';
 import {
   ARRIVE_M,
   BAND_GAP_M,
@@ -127,8 +127,7 @@ export class NavCore {
   }
 
   private time(now: unknown): number {
-    const t = num(now);
-    return t === undefined ? this.clock() : t;
+    return finite(now) ? now : this.clock();
   }
 
   /** A new route, or none; progress restarts at its first vertex (the re-route clock keeps running). */

@@ -1,7 +1,7 @@
 // `AVM_REAL`: shows the head unit's bowl image around the ego car while the real-view ground is wanted and
 // images keep coming, and asks the host screen for them every 3 s meanwhile.
 import type { Object3D } from 'three';
-import { num, type Rec } from '../host/guards.ts';
+import { finite, num, type Rec } from '../host/guards.ts';
 import { type LoadTimeout, type PictureDecoder, PictureQueue } from '../host/picture.ts';
 import { BowlMesh, isThree, type Picture } from './bowl.ts';
 import { readBowlParams } from './mesh.ts';
@@ -110,8 +110,7 @@ export class RealView {
   }
 
   private time(now: unknown): number {
-    const n = num(now);
-    if (n !== undefined) this.lastNow = n;
+    if (finite(now)) this.lastNow = now;
     return this.lastNow;
   }
 

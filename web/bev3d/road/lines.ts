@@ -2,7 +2,7 @@
 // sometimes split or reversed segments; smoothed, faded in and out, and laid into pooled strips only
 // when a drawn quantity has visibly changed.
 
-import { coord, isRecord, LIST_CAP, num, present } from '../host/guards.ts';
+import { finite, isRecord, LIST_CAP, near, present } from '../host/guards.ts';
 import {
   EXTENT_FADE,
   FADE_IN,
@@ -75,14 +75,16 @@ export function blankObs(): LineObs {
  */
 export function lineObs(rec: unknown, out: LineObs = blankObs()): LineObs | undefined {
   if (!isRecord(rec)) return undefined;
-  const x1 = coord(rec.x1);
-  const z1 = coord(rec.z1);
-  const x2 = coord(rec.x2);
-  const z2 = coord(rec.z2);
-  if (x1 === undefined || z1 === undefined || x2 === undefined || z2 === undefined) return undefined;
+  const x1 = rec.x1;
+  const z1 = rec.z1;
+  const x2 = rec.x2;
+  const z2 = rec.z2;
+  // Boolean guards rather than `coord`/`num`, whose `number | undefined` would box each value.
+  if (!near(x1) || !near(z1) || !near(x2) || !near(z2)) return undefined;
   const dx = x2 - x1;
   const dz = z2 - z1;
-  if (!(Math.hypot(dx, dz) > MIN_SEGMENT)) return undefined;
+  // Not `Math.hypot`, which allocates its argument list; metres need no overflow guard.
+  if (!(Math.sqrt(dx * dx + dz * dz) > MIN_SEGMENT)) return undefined;
   let phi = Math.atan2(dx, dz);
   if (phi >= HALF_PI) phi -= Math.PI;
   else if (phi < -HALF_PI) phi += Math.PI;
@@ -94,13 +96,13 @@ export function lineObs(rec: unknown, out: LineObs = blankObs()): LineObs | unde
   out.s0 = Math.min(a, b);
   out.s1 = Math.max(a, b);
   out.rho = ((x1 + x2) * cos - (z1 + z2) * sin) / 2;
-  const kv = num(rec.kv) ?? 0;
+  const kv = finite(rec.kv) ? rec.kv : 0;
   if (Math.abs(kv) > MAX_KV) return undefined;
   // The record's curvature is taken walking from end 1 to end 2; ours walks along u.
   out.kv = a > b ? -kv : kv;
   out.kind = rec.k === 'y' || rec.k === 'r' ? rec.k : 'w';
   out.dashed = present(rec.d);
-  out.c = num(rec.c) ?? 1;
+  out.c = finite(rec.c) ? rec.c : 1;
   return out;
 }
 

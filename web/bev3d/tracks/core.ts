@@ -2,7 +2,7 @@
 // per-step smoothing and ageing, clearance to the ego body, warnings and which cone tags show.
 // The model type M is opaque here; the renderer supplies it through a ModelPort.
 import { CRIT, EGO_L, EGO_W, WARN } from '../host/constants.ts';
-import { isRecord, near, type Rec } from '../host/guards.ts';
+import { finite, isRecord, near, type Rec } from '../host/guards.ts';
 import { GATE, isRoadUserClass, RADIUS, ROAD_USER_CLASSES, type RoadUserClass } from './classes.ts';
 import { ConfidenceRanking, MAX_OBJS } from './ranking.ts';
 
@@ -48,6 +48,14 @@ export interface Track<M> {
   /** Tag text last written, and the clearance in tenths it was written for (−1: nothing yet). */
   txt: string;
   txtTenths: number;
+  /**
+   * Ground speed last handed to the model's animator, m/s (NaN before the first), and the same value
+   * as it was handed over. The second field is never read as a number (it starts as null), so the
+   * engine keeps it boxed: while the speed holds (it changes with a detection), that box is handed over
+   * again instead of a new one per call.
+   */
+  animSpeed: number;
+  animArg: unknown;
   /** Association serial of the frame that matched this track last. */
   mark: number;
 }
@@ -116,14 +124,6 @@ export function distanceText(tenthsOfMetre: number): string {
   return `${(tenthsOfMetre / 10).toFixed(1)}m`;
 }
 
-/**
- * A finite number. The boolean form of `num`: V8's optimised code boxes a double returned inside a
- * `number | undefined`, which here would allocate per object per frame.
- */
-function finite(v: unknown): v is number {
-  return Number.isFinite(v);
-}
-
 function emptyCounts(): Record<RoadUserClass, number> {
   return { car: 0, van: 0, truck: 0, bus: 0, moto: 0, bigbike: 0, bike: 0, ped: 0, cone: 0 };
 }
@@ -182,7 +182,9 @@ export class TrackStore<M> {
       inFrame[t]++;
 
       let best: Track<M> | null = null;
-      let bestD = GATE[t];
+      // Number(): the optimiser knows nothing of a keyed read's value, and the running minimum merged
+      // with it would be boxed at every new best.
+      let bestD = Number(GATE[t]);
       for (let j = 0; j < tracks.length; j++) {
         const tr = tracks[j];
         if (tr.t !== t || tr.mark === serial) continue;
@@ -204,7 +206,7 @@ export class TrackStore<M> {
         births[nb++] = order[i];
         continue;
       }
-      this.detected(best, o, t, x, z, serial, now, false);
+      this.detected(best, o, t, serial, now, false);
     }
     const peak = this.peak;
     for (let i = 0; i < ROAD_USER_CLASSES.length; i++) {
@@ -216,24 +218,18 @@ export class TrackStore<M> {
       const t = o.t as RoadUserClass;
       const x = o.x as number;
       const z = -(o.z as number);
-      this.detected(this.birth(t, x, z, serial), o, t, x, z, serial, now, true);
+      this.detected(this.birth(t, x, z, serial), o, t, serial, now, true);
     }
   }
 
-  /** A detection claims its track: target, time, velocity and heading. */
-  private detected(
-    tr: Track<M>,
-    o: Rec,
-    t: RoadUserClass,
-    x: number,
-    z: number,
-    serial: number,
-    now: number,
-    born: boolean,
-  ): void {
+  /**
+   * A detection claims its track: target, time, velocity and heading. The position is read from the
+   * checked record again rather than handed over: doubles passed to a call are boxed.
+   */
+  private detected(tr: Track<M>, o: Rec, t: RoadUserClass, serial: number, now: number, born: boolean): void {
     tr.mark = serial;
-    tr.tx = x;
-    tr.tz = z;
+    tr.tx = o.x as number;
+    tr.tz = -(o.z as number);
     tr.seen = now;
     const vx = o.vx;
     const vz = o.vz;
@@ -336,6 +332,8 @@ export class TrackStore<M> {
       tagShown: true,
       txt: '',
       txtTenths: -1,
+      animSpeed: Number.NaN,
+      animArg: null,
       mark: 0,
     };
     fresh.id = id;
@@ -350,6 +348,8 @@ export class TrackStore<M> {
     fresh.tagShown = true;
     fresh.txt = '';
     fresh.txtTenths = -1;
+    fresh.animSpeed = Number.NaN;
+    fresh.animArg = null;
     this.tracks.push(fresh);
     return fresh;
   }

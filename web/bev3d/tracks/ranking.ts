@@ -42,8 +42,12 @@ export class ConfidenceRanking {
       const o = objs[i];
       // The one pass over every entry of a huge frame: a property read on anything but null or
       // undefined is safe (a number, text or list has no own `c`), and cheaper than a full record test.
-      const raw = o === null || o === undefined ? undefined : (o as Rec).c;
-      const c = typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
+      // No `undefined` merged with the number on the way: that would box it for every entry.
+      let c = 0;
+      if (o !== null && o !== undefined) {
+        const raw = (o as Rec).c;
+        if (typeof raw === 'number' && Number.isFinite(raw)) c = raw;
+      }
       if (n < cap) {
         order[n] = i;
         conf[n] = c;

@@ -71,8 +71,11 @@ export function makeTag(doc: Document, t: RoadUserClass): TagElements {
   return { el, dist };
 }
 
-/** Tag texts up to this clearance are made once and kept, tenths of a metre (60 m). */
-const CACHED_TENTHS = 600;
+/**
+ * Tag texts up to this clearance are made once and kept, tenths of a metre (150 m, past what the cameras
+ * detect): a road user drifting away rewrites its tag every step, and each new text is garbage.
+ */
+const CACHED_TENTHS = 1500;
 const distCache: string[] = [];
 const tagCache = {} as Record<RoadUserClass, string[]>;
 for (const t of ROAD_USER_CLASSES) tagCache[t] = [];
@@ -85,12 +88,16 @@ export function distanceLabel(tenthsOfMetre: number): string {
   return s;
 }
 
-/** The whole tag text, "汽車 1.3m", made once per class and value. */
-export function tagText(t: RoadUserClass, tenthsOfMetre: number): string {
-  if (tenthsOfMetre > CACHED_TENTHS) return `${NAMES[t]} ${distanceText(tenthsOfMetre)}`;
+/** The whole tag text, "汽車 1.3m", made once per class and value; `label` is its distance part. */
+export function tagText(
+  t: RoadUserClass,
+  tenthsOfMetre: number,
+  label = distanceLabel(tenthsOfMetre),
+): string {
+  if (tenthsOfMetre > CACHED_TENTHS) return `${NAMES[t]} ${label}`;
   const list = tagCache[t];
   let s = list[tenthsOfMetre];
-  if (s === undefined) s = list[tenthsOfMetre] = `${NAMES[t]} ${distanceLabel(tenthsOfMetre)}`;
+  if (s === undefined) s = list[tenthsOfMetre] = `${NAMES[t]} ${label}`;
   return s;
 }
 

@@ -162,6 +162,45 @@ describe('tracks on screen', () => {
     expect(m.visible).toBe(false);
   });
 
+  it('hands each animator the speed of its own road user as it changes, also in a reused track', () => {
+    const { tracks, models, view } = setup();
+    const calls: [number, number][] = [];
+    const seen = (now: number) => {
+      tracks.step(0.033, now);
+      const m = models()[0];
+      m.userData.animate = (t: number, v: number) => calls.push([t, v]);
+      return m;
+    };
+    tracks.ingest([car(3, 10, { vx: 0, vz: -6 })], 0);
+    view.egoSpeed = 10;
+    seen(100);
+    tracks.step(0.033, 200);
+    tracks.step(0.033, 300);
+    // A new detection of the same road user with another speed, and a new ego speed.
+    tracks.ingest([car(3, 10, { vx: 0, vz: -2 })], 350);
+    tracks.step(0.033, 400);
+    view.egoSpeed = 2;
+    tracks.step(0.033, 500);
+    expect(calls).toEqual([
+      [0.2, 4],
+      [0.3, 4],
+      [0.4, 8],
+      [0.5, 0],
+    ]);
+    // The road user goes; the next one takes the freed record and model and has its own speed at once.
+    tracks.step(0.033, 2000);
+    expect(tracks.tracks).toHaveLength(0);
+    calls.length = 0;
+    view.egoSpeed = 0;
+    tracks.ingest([car(-3, 4, { vx: 0, vz: 3 })], 2100);
+    tracks.step(0.033, 2200);
+    tracks.step(0.033, 2300);
+    expect(calls).toEqual([
+      [2.2, 3],
+      [2.3, 3],
+    ]);
+  });
+
   it('shows one tag for three cones in a row', () => {
     const { tracks, models } = setup();
     tracks.ingest(

@@ -2,7 +2,7 @@
 // step, and owns the collision alert.
 import * as THREE from 'three';
 import { COL } from '../host/constants.ts';
-import type { HostContext, RoadUserClass, TracksSubsystem } from '../host/context.ts';
+import type { HostContext, TracksSubsystem } from '../host/context.ts';
 import { num } from '../host/guards.ts';
 import { groundSpeed, pulse, smoothing, type Track, TrackStore, tenths } from './core.ts';
 import { method, ModelSource, type RoadUserModel } from './models.ts';
@@ -34,13 +34,18 @@ export function createTracks(ctx: HostContext): Tracks {
   const store = new TrackStore(models);
   const alert = new CollisionAlert(ctx.doc, ctx.container);
 
-  function paint(tr: Track<RoadUserModel>, now: number): void {
+  // The models are mirrored in a few passes with short loop bodies: V8 boxes a double handed to a call
+  // it does not inline (a setter, a helper's result), and one long body uses up what it inlines.
+  /** The step's pulse intensities, at rest and critical, read unboxed by `paint`. */
+  const pulses = new Float64Array(2);
+
+  function paint(tr: Track<RoadUserModel>): void {
     const m = tr.mesh;
     const p = m.obj.userData.paint;
     if (!isEmissive(p)) return;
     if (tr.warn) {
       p.emissive.setHex(COL.red);
-      p.emissiveIntensity = pulse(tr.crit, now);
+      p.emissiveIntensity = pulses[tr.crit ? 1 : 0];
       m.lit = true;
     } else if (m.lit || p !== m.paint) {
       // Back to rest once, and again whenever the manager or the style swapped the paint.
@@ -51,12 +56,14 @@ export function createTracks(ctx: HostContext): Tracks {
     m.paint = p;
   }
 
-  function tag(tr: Track<RoadUserModel>, t: RoadUserClass): void {
+  function tag(tr: Track<RoadUserModel>): void {
     const m = tr.mesh;
+    const t = tr.t;
     const d = tenths(tr.clr);
     if (d !== tr.txtTenths) {
-      m.dist.data = distanceLabel(d);
-      tr.txt = tagText(t, d);
+      const label = distanceLabel(d);
+      m.dist.data = label;
+      tr.txt = tagText(t, d, label);
       tr.txtTenths = d;
     }
     const cls = tr.warn ? TAG_CLASS_DANGER[t] : TAG_CLASS[t];
@@ -70,13 +77,10 @@ export function createTracks(ctx: HostContext): Tracks {
     }
   }
 
-  function mirror(now: number): void {
+  /** Position, visibility, the driving-path style and heading of every model. */
+  function pose(list: readonly Track<RoadUserModel>[], hidden: boolean): void {
     const fsd = ctx.modules.AVM_FSD;
     const dressObject = method(fsd, 'dressObject');
-    const hidden = ctx.view.bowlInUse;
-    const ego = ctx.view.egoSpeed;
-    const secs = now / 1000;
-    const list = store.tracks;
     for (let i = 0; i < list.length; i++) {
       const tr = list[i];
       const obj = tr.mesh.obj;
@@ -92,17 +96,36 @@ export function createTracks(ctx: HostContext): Tracks {
       }
       // Models are built facing +z; π turns them forward.
       obj.rotation.y = Math.PI + tr.yaw;
-      const animate = obj.userData.animate;
-      if (typeof animate === 'function') {
-        try {
-          animate(secs, groundSpeed(tr.rvx, tr.rvz, ego));
-        } catch {
-          // A failing animator leaves the pose as it is.
-        }
-      }
-      paint(tr, now);
-      tag(tr, tr.t);
     }
+  }
+
+  /** Wheels, riders and walkers at the step's time and each road user's ground speed. */
+  function animate(list: readonly Track<RoadUserModel>[], secs: number, ego: number): void {
+    for (let i = 0; i < list.length; i++) {
+      const tr = list[i];
+      const f = tr.mesh.obj.userData.animate;
+      if (typeof f !== 'function') continue;
+      const speed = groundSpeed(tr.rvx, tr.rvz, ego);
+      if (tr.animSpeed !== speed) {
+        tr.animSpeed = speed;
+        tr.animArg = speed;
+      }
+      try {
+        f(secs, tr.animArg);
+      } catch {
+        // A failing animator leaves the pose as it is.
+      }
+    }
+  }
+
+  function mirror(now: number): void {
+    const list = store.tracks;
+    pose(list, ctx.view.bowlInUse);
+    animate(list, now / 1000, ctx.view.egoSpeed);
+    pulses[0] = pulse(false, now);
+    pulses[1] = pulse(true, now);
+    for (let i = 0; i < list.length; i++) paint(list[i]);
+    for (let i = 0; i < list.length; i++) tag(list[i]);
   }
 
   return {

@@ -1,7 +1,7 @@
 // The vehicle-signal overlay: park-distance sectors and capsule, turn indicators and steering guide
 // lines, driven by the `veh` record of each frame. Freshness is the record's identity plus `staleMs`.
 import { Box3, Group, type Mesh, type Object3D } from 'three';
-import { isRecord, num } from '../host/guards.ts';
+import { finite, isRecord, num } from '../host/guards.ts';
 import { CFG, initConfig, type VehCfg } from './config.ts';
 import { CornerLamps, GuideMeshes, hatchMaterial, PdcEnd, scanMaterial, ZoneMaterials } from './draw.ts';
 import { type GuideMode, GuideSteering } from './guides.ts';
@@ -172,7 +172,7 @@ export class VehOverlay {
   update(veh: unknown, now?: unknown): void {
     const p = this.parts;
     if (!p) return;
-    const t = num(now) ?? performance.now();
+    const t = finite(now) ? now : performance.now();
     this.dt = Number.isNaN(this.prevNow) ? 0 : Math.min(MAX_DT, Math.max(0, (t - this.prevNow) / 1000));
     this.prevNow = t;
     if (veh !== this.lastObj) {
