@@ -89,7 +89,7 @@ describe('a frame of slices', () => {
 
 describe('drawHidden', () => {
   /** A model of two meshes, one already drawn without culling, placed and hidden as a pooled one may be. */
-  function model() {
+  function model(fixed: boolean) {
     const obj = new Group();
     const a = new Mesh(new BoxGeometry(12, 3, 3));
     const b = new Mesh(new BoxGeometry());
@@ -97,19 +97,24 @@ describe('drawHidden', () => {
     obj.add(a, b);
     obj.position.set(1, 2, 3);
     obj.visible = false;
+    if (fixed) {
+      obj.updateMatrix();
+      obj.matrixAutoUpdate = false;
+    }
     return { obj, a, b };
   }
 
   it.each([
-    ['a draw that works', false],
-    ['a draw that throws', true],
-  ])('draws the object once behind the camera, culling off, and puts it back: %s', (_, fails) => {
+    ['a draw that works', false, false],
+    ['a draw that throws', true, false],
+    ['matrices kept by hand', false, true],
+  ])('draws the object once behind the camera, culling off, and puts it back: %s', (_, fails, fixed) => {
     const scene = new Scene();
     const camera = new PerspectiveCamera(50, 1, 0.1, 200);
     camera.position.set(0, 8, 12);
     camera.lookAt(0, 0, 0);
     camera.updateMatrixWorld();
-    const { obj, a, b } = model();
+    const { obj, a, b } = model(fixed);
     const seen: { inScene: boolean; visible: boolean; culled: boolean[]; nearestZ: number }[] = [];
     const renderer = {
       render(s: Object3D) {
@@ -141,5 +146,7 @@ describe('drawHidden', () => {
       false,
       [1, 2, 3],
     ]);
+    obj.updateMatrixWorld(true);
+    expect(new Vector3().setFromMatrixPosition(obj.matrixWorld).toArray()).toEqual([1, 2, 3]);
   });
 });

@@ -104,6 +104,9 @@ export function drawHidden(renderer: Drawing, scene: Scene, camera: Camera, obj:
   camera.getWorldPosition(eye);
   camera.getWorldDirection(ahead);
   obj.position.copy(eye).addScaledVector(ahead, -BEHIND_M);
+  // A model whose matrices are kept by hand (rigid loaded ones) would otherwise be drawn where it was.
+  const fixed = !obj.matrixAutoUpdate;
+  if (fixed) obj.updateMatrix();
   obj.visible = true;
   scene.add(obj);
   try {
@@ -113,6 +116,7 @@ export function drawHidden(renderer: Drawing, scene: Scene, camera: Camera, obj:
   } finally {
     obj.removeFromParent();
     obj.position.copy(at);
+    if (fixed) obj.updateMatrix();
     obj.visible = shown;
     for (const o of culled) o.frustumCulled = true;
   }
