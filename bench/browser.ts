@@ -211,17 +211,29 @@ async function sceneRun(page: Page, feed: Feeder): Promise<SceneFigures> {
 
 const FIRST_CLASSES = ['car', 'van', 'truck', 'bus', 'moto', 'bigbike', 'bike', 'ped', 'cone'];
 
-interface FirstFigures {
+/** One kind's first appearance. */
+export interface FirstKind {
+  t: string;
+  /** Longest and median of the 30 steps after the kind appeared, ms. */
+  longest: number;
+  median: number;
+  /** Shader programs and draw calls the kind added. */
+  programs: number;
+  calls: number;
+}
+
+export interface FirstFigures {
+  /** Median step of the empty street, ms. */
   ref: number;
-  /** Kind, longest step (ms), shader programs added, draw calls added. */
-  longest: [string, number, number, number][];
+  kinds: FirstKind[];
 }
 
 /**
  * Road users appear one kind at a time (each joining the ones before); the longest step of the next
- * 30 steps is set against the median step of the empty street before anything appeared, and the
- * shader programs and draw calls the kind added are counted (the model kit's warm-up should leave no
- * program to add).
+ * 30 steps is set against the median step of the empty street before anything appeared, and against
+ * the median of those same 30 steps (the hitch itself, without the steady cost of drawing one more
+ * model), and the shader programs and draw calls the kind added are counted (the model kit's warm-up
+ * should leave no program to add).
  */
 export async function firstAppearance(page: Page, url: string): Promise<FirstFigures> {
   await openPage(page, url);
@@ -237,17 +249,64 @@ export async function firstAppearance(page: Page, url: string): Promise<FirstFig
       if (i >= 30) empty.push(ms);
     }
     empty.sort((x, y) => x - y);
-    const longest: [string, number, number, number][] = [];
+    const kinds: FirstKind[] = [];
     classes.forEach((t, i) => {
       const calls = b.info.render.calls;
       shown.push({ t, id: 900 + i, x: i % 2 ? 3.5 : -3.5, z: 8 - 2.2 * i, w: 1, h: 2, c: 0.8 });
       const programs = b.resources().programs;
-      let worst = 0;
-      for (let s = 0; s < 30; s++) worst = Math.max(worst, b.once(frames(), true));
-      longest.push([t, worst, b.resources().programs - programs, b.info.render.calls - calls]);
+      const steps: number[] = [];
+      for (let s = 0; s < 30; s++) steps.push(b.once(frames(), true));
+      steps.sort((x, y) => x - y);
+      kinds.push({
+        t,
+        longest: steps[steps.length - 1],
+        median: steps[steps.length >> 1],
+        programs: b.resources().programs - programs,
+        calls: b.info.render.calls - calls,
+      });
     });
-    return { ref: empty[empty.length >> 1], longest };
+    return { ref: empty[empty.length >> 1], kinds };
   }, FIRST_CLASSES);
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/**
+ * The first appearances beside the goal (longest step ≤ 2× the median step), against both medians: the
+ * empty street's, and the kind's own 30 steps' (which also carry the steady cost of the models shown).
+ */
+export function firstTable(first: FirstFigures): void {
+  console.log(
+    '  longest of the 30 steps (intake, step, draw, device wait) after a kind first appears (goal ≤ 2× the median step);',
+  );
+  console.log(
+    `  against the median step of the empty street (${first.ref.toFixed(2)} ms) and against the median of the same 30 steps`,
+  );
+  const within = (a: number, b: number) => (a <= 2 * b ? 'yes' : 'NO');
+  table([
+    [
+      'kind',
+      'longest',
+      'vs empty street',
+      'within 2×',
+      'median of its 30',
+      'vs its median',
+      'within 2×',
+      'programs added',
+      'draw calls per model',
+    ],
+    ...first.kinds.map((k) => [
+      k.t,
+      ms(k.longest),
+      ratio(k.longest, first.ref),
+      within(k.longest, first.ref),
+      ms(k.median),
+      ratio(k.longest, k.median),
+      within(k.longest, k.median),
+      String(k.programs),
+      String(k.calls),
+    ]),
+  ]);
 }
 
 interface RealTimeFigures {
@@ -346,7 +405,6 @@ async function drawScaling(page: Page, url: string): Promise<number[]> {
   return out;
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
 const holds = (ok: boolean) => (ok ? 'holds' : 'MISSED');
 
 export async function browserBench(): Promise<void> {
@@ -461,22 +519,8 @@ export async function browserBench(): Promise<void> {
     const solo = await fresh();
     const first = await firstAppearance(solo.page, url);
     await solo.ctx.close();
-    console.log(
-      `  longest step (intake, step, draw, device wait) when a kind first appears (goal ≤ 2× reference);`,
-    );
-    console.log(`  reference: median step of the empty street, ${first.ref.toFixed(2)} ms`);
-    table([
-      ['kind', 'longest', 'vs reference', 'within 2×', 'programs added', 'draw calls per model'],
-      ...first.longest.map(([t, worst, programs, calls]) => [
-        t,
-        `${worst.toFixed(2)} ms`,
-        ratio(worst, first.ref),
-        worst <= 2 * first.ref ? 'yes' : 'NO',
-        String(programs),
-        String(calls),
-      ]),
-    ]);
-    const perModel = Math.max(...first.longest.map((l) => l[3]));
+    firstTable(first);
+    const perModel = Math.max(...first.kinds.map((k) => k.calls));
 
     const scaling = await fresh();
     const calls = await drawScaling(scaling.page, url);

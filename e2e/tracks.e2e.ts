@@ -39,6 +39,45 @@ async function bandPixel(page: Page): Promise<number[]> {
   });
 }
 
+const PROBE = 'window.__bev3dProbe = (p) => { window.__probe = p; };';
+const CLASSES = ['car', 'van', 'truck', 'bus', 'moto', 'bigbike', 'bike', 'ped', 'cone'];
+
+interface ModelSeen {
+  t: string;
+  inScene: boolean;
+  /** The tag's display. */
+  tag: string;
+  meshes: number;
+}
+
+/** Every road-user model the tracks hold, shown or pooled. */
+function models(page: Page): Promise<ModelSeen[]> {
+  return page.evaluate(() => {
+    type Model = {
+      parent: unknown;
+      userData: { el: HTMLElement };
+      traverse(f: (o: { isMesh?: boolean }) => void): void;
+    };
+    const w = window as unknown as {
+      __probe: { host: { subs: { tracks: { forEachModel(visit: (m: Model) => void): void } } } };
+    };
+    const out: ModelSeen[] = [];
+    w.__probe.host.subs.tracks.forEachModel((m) => {
+      let meshes = 0;
+      m.traverse((o) => {
+        if (o.isMesh) meshes++;
+      });
+      out.push({
+        t: m.userData.el.className.split(' ')[1],
+        inScene: m.parent !== null,
+        tag: m.userData.el.style.display,
+        meshes,
+      });
+    });
+    return out;
+  });
+}
+
 describe('road-user tracks', () => {
   const suite = browserSuite();
 
@@ -86,9 +125,14 @@ describe('road-user tracks', () => {
     expect(s.errors).toEqual([]);
   });
 
-  it('draws every class with its tag; cones in a row show one tag', async () => {
-    const s = await suite.open('/web/bev3d/index.html');
+  it('draws every class with its tag, each first one on the model its pool got in the warm-up; cones in a row show one tag', async () => {
+    const s = await suite.open('/web/bev3d/index.html', { init: PROBE });
     await s.page.waitForSelector('canvas');
+    // The warm-up leaves every class one model built, pooled out of the scene with its tag hidden.
+    await warmedUp(s.page);
+    const pooled = await models(s.page);
+    expect(pooled.map((m) => m.t).sort()).toEqual([...CLASSES].sort());
+    expect(pooled.filter((m) => m.inScene || m.tag !== 'none' || m.meshes === 0)).toEqual([]);
     await s.page.evaluate(() => (window as unknown as Hooks).__setView('top'));
     const objs = [
       { t: 'car', x: -3.5, z: 6, yaw: 0.2 },
@@ -116,6 +160,9 @@ describe('road-user tracks', () => {
       ['bigbike', 'bike', 'bus', 'car', 'car', 'cone', 'moto', 'ped', 'truck', 'van'].sort(),
     );
     await s.shot('tracks-all-classes');
+    // The first of each class took its pooled model: only the second car and cones were built.
+    const after = await models(s.page);
+    expect(after.length).toBe(CLASSES.length + 3);
     await stopFeeding(s.page);
     expect(s.errors).toEqual([]);
   });

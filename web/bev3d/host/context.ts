@@ -91,6 +91,12 @@ export interface TracksSubsystem extends Subsystem<unknown[]> {
   readonly warn: boolean;
   /** Visits every shown road-user model (leaving the simplified style restores each with `undressObject`). */
   forEachModel?(visit: (model: Object3D) => void): void;
+  /**
+   * Builds the class's first model into its pool (the page's warm-up, before any road user shows); the
+   * model, out of the scene with its tag hidden, for the warm-up to draw once; null when the class has
+   * one built already.
+   */
+  prefill?(t: RoadUserClass): Object3D | null;
 }
 
 /** Parking slots, crosswalks, box junctions, lot mode, obstacles, parking path, turn sweep: gets the whole frame. */

@@ -21,15 +21,17 @@ import {
 import { OrbitControls } from 'three/addons/controls/OrbitControls.js';
 import { SafetyBand } from './band.ts';
 import { COL } from './constants.ts';
-import type {
-  DrawStyle,
-  FrameSource,
-  GroundMode,
-  HostContext,
-  ModuleRegistry,
-  PageOptions,
-  Subsystem,
-  ViewState,
+import {
+  type DrawStyle,
+  type FrameSource,
+  type GroundMode,
+  type HostContext,
+  type ModuleRegistry,
+  type PageOptions,
+  ROAD_USER_CLASSES,
+  type RoadUserClass,
+  type Subsystem,
+  type ViewState,
 } from './context.ts';
 import { dressEgoModel, egoPaint, makeCar, stripEgo } from './ego.ts';
 import { compileInSlices } from './gpu.ts';
@@ -44,7 +46,7 @@ import { readPrefs, startGround } from './prefs.ts';
 import { type ModuleFault, ModuleCalls, type VehState } from './registry.ts';
 import { createSubsystems, type HostSubsystems } from './subsystems.ts';
 import { AUTO_ROTATE_SPEED, BASE_FOV, fovFor, isView, START_VIEW, VIEWS, ViewArbiter } from './views.ts';
-import type { Slice } from './warmup.ts';
+import { drawHidden, type Slice } from './warmup.ts';
 
 /** Frames older than this bring the waiting note back, ms. */
 export const WAIT_AFTER = 2000;
@@ -184,6 +186,8 @@ export class Host {
   private lastGroundRequest = -Infinity;
   private lastPictureAt = -Infinity;
   private wasBowl = false;
+  /** Slices handed to the page's queue so far: the pools' warm-up waits until no more come. */
+  private queued = 0;
   private readonly emptyObstacles = new Group();
   private readonly faults = new Set<string>();
 
@@ -309,8 +313,9 @@ export class Host {
     }
     this.loadEgo();
     this.scene.add(this.band.mesh);
-    c.prewarm(this.opts.renderer, this.scene, this.camera, this.opts.enqueue);
+    c.prewarm(this.opts.renderer, this.scene, this.camera, this.opts.enqueue && this.later);
     this.warmScene();
+    this.warmPools();
     // WebGL2 reads float textures in vertex shaders whenever it has vertex texture units at all.
     const renderer = this.opts.renderer;
     c.ruInit(
@@ -331,7 +336,13 @@ export class Host {
   readonly ready = (obj: Object3D): Promise<void> => {
     const { renderer, enqueue } = this.opts;
     if (!renderer || !enqueue) return Promise.resolve();
-    return new Promise((done) => compileInSlices(renderer, obj, this.camera, this.scene, enqueue, done));
+    return new Promise((done) => compileInSlices(renderer, obj, this.camera, this.scene, this.later, done));
+  };
+
+  /** Hands a slice to the page's queue (there is one whenever this is called), counted. */
+  private readonly later = (slice: Slice): void => {
+    this.queued++;
+    this.opts.enqueue?.(slice);
   };
 
   /**
@@ -341,7 +352,43 @@ export class Host {
   private warmScene(): void {
     const { renderer, enqueue } = this.opts;
     if (!renderer || !enqueue) return;
-    compileInSlices(renderer, this.scene, this.camera, this.scene, enqueue, () => {}, true);
+    compileInSlices(renderer, this.scene, this.camera, this.scene, this.later, () => {}, true);
+  }
+
+  /**
+   * After the kinds' warm-up, a slice per road-user class: the tracks build the class's first model into
+   * its pool and it is drawn once, out of view, so that the first road user of a kind takes a model
+   * neither built nor first drawn inside a step. The warm-up ends after these slices.
+   */
+  private warmPools(): void {
+    const { renderer, enqueue } = this.opts;
+    const tracks = this.subs.tracks;
+    if (!renderer || !enqueue || !tracks?.prefill) return;
+    const pool = (t: RoadUserClass) => () => {
+      const obj = tracks.prefill?.(t);
+      if (obj) drawHidden(renderer, this.scene, this.camera, obj);
+    };
+    this.whenQuiet(() => {
+      for (const t of ROAD_USER_CLASSES) this.later(pool(t));
+    });
+  }
+
+  /**
+   * Runs `slice` once the queue has run everything queued before it, and nothing more was queued in the
+   * meantime (the kinds' warm-up queues each kind from the one before): until then it goes to the back.
+   */
+  private whenQuiet(slice: Slice): void {
+    let mark = 0;
+    const wait = (): unknown => {
+      if (this.queued !== mark) {
+        this.later(wait);
+        mark = this.queued;
+        return undefined;
+      }
+      return slice();
+    };
+    this.later(wait);
+    mark = this.queued;
   }
 
   get hasStyle(): boolean {

@@ -10,6 +10,7 @@ import {
 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { AVM_MODELS } from '../kit/index.ts';
+import { ROAD_USER_CLASSES } from './context.ts';
 import { createHost, type HostOptions } from './host.ts';
 import type { Slice } from './warmup.ts';
 
@@ -72,6 +73,51 @@ describe('start-up work after the first frame', () => {
     // The scene's own programs, hidden overlays included, had slices of their own.
     expect(log).toContain('compile Scene env=on');
     expect(model.parent).toBe(host.ego);
+  });
+
+  it("builds and draws each class's first road-user model after the kinds' warm-up, then pools it out of view", () => {
+    const { renderer } = fakeRenderer();
+    const drawn: string[] = [];
+    let culledInDraw = 0;
+    renderer.render = ((scene: Object3D) => {
+      for (const c of scene.children) {
+        if (c.name === 'prewarm') drawn.push('kinds');
+        const el = c.userData.el;
+        if (!(el instanceof HTMLElement)) continue;
+        drawn.push(el.className.split(' ')[1]);
+        c.traverse((o) => {
+          if (o.frustumCulled) culledInDraw++;
+        });
+      }
+    }) as WebGLRenderer['render'];
+    const { host, slices } = startHost({
+      renderer,
+      modules: { AVM_MODELS: AVM_MODELS as unknown as Record<string, unknown> },
+    });
+    const models = () => {
+      const all: Object3D[] = [];
+      host.subs.tracks?.forEachModel?.((m) => all.push(m));
+      return all;
+    };
+    expect(models()).toEqual([]);
+    while (slices.length > 0) (slices.shift() as Slice)();
+    // The kinds' warm-up queues each kind from the one before: the pools wait for all of them, and
+    // each model is drawn once, culling off.
+    const firstPool = drawn.findIndex((d) => d !== 'kinds');
+    expect(drawn.slice(0, firstPool)).toContain('kinds');
+    expect(drawn.slice(firstPool)).toEqual([...ROAD_USER_CLASSES]);
+    expect(culledInDraw).toBe(0);
+    // Pooled: out of the scene, tags hidden, culled again, back where they were.
+    const pooled = models();
+    expect(pooled.map((m) => [m.parent, m.userData.el.style.display, m.position.length()])).toEqual(
+      pooled.map(() => [null, 'none', 0]),
+    );
+    pooled[0].traverse((o) => expect(o.frustumCulled).toBe(true));
+    // The first road user takes its class's pooled model.
+    host.setFrame({ objs: [{ t: 'car', id: 7, x: 2, z: 6, c: 0.9 }] });
+    host.step(0.033, 10_033);
+    expect(models()).toEqual(pooled);
+    expect(pooled[0].parent).toBe(host.scene);
   });
 
   it('shows a road user of a kind no slice has warmed yet', () => {

@@ -1,5 +1,6 @@
+import { Box3, BoxGeometry, Group, Mesh, type Object3D, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { SliceQueue } from './warmup.ts';
+import { drawHidden, SliceQueue } from './warmup.ts';
 
 describe('start-up slices', () => {
   it('runs one slice per call, oldest first, and waits for a slice that hands back a promise', async () => {
@@ -83,5 +84,69 @@ describe('a frame of slices', () => {
     q.add(() => 0);
     expect([q.runSome(() => 0, 10, 8), q.pending, q.busy]).toEqual([true, 1, true]);
     expect(q.runSome(() => 0, 10, 8)).toBe(false);
+  });
+});
+
+describe('drawHidden', () => {
+  /** A model of two meshes, one already drawn without culling, placed and hidden as a pooled one may be. */
+  function model(fixed: boolean) {
+    const obj = new Group();
+    const a = new Mesh(new BoxGeometry(12, 3, 3));
+    const b = new Mesh(new BoxGeometry());
+    b.frustumCulled = false;
+    obj.add(a, b);
+    obj.position.set(1, 2, 3);
+    obj.visible = false;
+    if (fixed) {
+      obj.updateMatrix();
+      obj.matrixAutoUpdate = false;
+    }
+    return { obj, a, b };
+  }
+
+  it.each([
+    ['a draw that works', false, false],
+    ['a draw that throws', true, false],
+    ['matrices kept by hand', false, true],
+  ])('draws the object once behind the camera, culling off, and puts it back: %s', (_, fails, fixed) => {
+    const scene = new Scene();
+    const camera = new PerspectiveCamera(50, 1, 0.1, 200);
+    camera.position.set(0, 8, 12);
+    camera.lookAt(0, 0, 0);
+    camera.updateMatrixWorld();
+    const { obj, a, b } = model(fixed);
+    const seen: { inScene: boolean; visible: boolean; culled: boolean[]; nearestZ: number }[] = [];
+    const renderer = {
+      render(s: Object3D) {
+        obj.updateMatrixWorld(true);
+        // The whole model behind the camera: every corner of its bounds at view depth > 0.
+        const box = new Box3().setFromObject(obj);
+        let nearestZ = Number.POSITIVE_INFINITY;
+        for (const x of [box.min.x, box.max.x])
+          for (const y of [box.min.y, box.max.y])
+            for (const z of [box.min.z, box.max.z])
+              nearestZ = Math.min(nearestZ, new Vector3(x, y, z).applyMatrix4(camera.matrixWorldInverse).z);
+        seen.push({
+          inScene: obj.parent === s,
+          visible: obj.visible,
+          culled: [a.frustumCulled, b.frustumCulled],
+          nearestZ,
+        });
+        if (fails) throw new Error('lost context');
+      },
+    };
+    drawHidden(renderer, scene, camera, obj);
+    expect(seen.length).toBe(1);
+    expect(seen[0]).toMatchObject({ inScene: true, visible: true, culled: [false, false] });
+    expect(seen[0].nearestZ).toBeGreaterThan(0);
+    expect([obj.parent, obj.visible, a.frustumCulled, b.frustumCulled, obj.position.toArray()]).toEqual([
+      null,
+      false,
+      true,
+      false,
+      [1, 2, 3],
+    ]);
+    obj.updateMatrixWorld(true);
+    expect(new Vector3().setFromMatrixPosition(obj.matrixWorld).toArray()).toEqual([1, 2, 3]);
   });
 });

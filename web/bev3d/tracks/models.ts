@@ -125,6 +125,25 @@ export class ModelSource implements ModelPort<RoadUserModel> {
   }
 
   release(_t: RoadUserClass, m: RoadUserModel): void {
+    this.stow(m);
+  }
+
+  /**
+   * Builds the class's first model into its pool, before any road user of the class shows (the page's
+   * warm-up does, so that the first one takes a model already built and drawn); null when the class
+   * has a model built already. The body is the one a track's dressing starts from: dressed without an
+   * id, the manager picks no file and no colour, and the track's id dresses it at `acquire`.
+   */
+  prefill(t: RoadUserClass): RoadUserModel | null {
+    if (this.made[t] > 0) return null;
+    const m = this.makeObj(t);
+    this.dress(m, Number.NaN);
+    this.stow(m);
+    return m;
+  }
+
+  /** Out of the scene, tag hidden, into its class's pool. */
+  private stow(m: RoadUserModel): void {
     this.o.scene.remove(m.obj);
     // A model out of the scene is no longer visited by the label layer, which would leave the tag up.
     m.el.style.display = 'none';

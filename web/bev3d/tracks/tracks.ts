@@ -161,6 +161,9 @@ export function createTracks(ctx: HostContext): Tracks {
       // Pooled models too: one reused after the style changed must not come back in the plain style.
       for (const m of models.all) visit(m.obj);
     },
+    prefill(t) {
+      return models.prefill(t)?.obj ?? null;
+    },
     alert: alert.el,
     dispose() {
       store.clear();
