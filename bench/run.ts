@@ -1,4 +1,5 @@
 // Benchmarks: figures are printed as ratios to references measured in the same run; never fails.
+import { spawnSync } from 'node:child_process';
 import { runSimBench } from '../sim/bench.ts';
 import { runFsdBench } from '../web/bev3d/fsd/bench.ts';
 import { peopleBench } from '../web/bev3d/kit/human/bench.ts';
@@ -34,8 +35,16 @@ async function section(title: string, run: () => Promise<void>): Promise<void> {
 // `parts`) runs one group only.
 const only = process.argv[2];
 const wanted = (group: string) => only === undefined || only === group;
-if (wanted('node'))
-  for (const kind of ['demo', 'stress'] as const) await section(`Node, ${kind} scene`, () => nodeBench(kind));
+const SCENES = ['demo', 'stress'] as const;
+const oneScene = SCENES.find((k) => only === `node:${k}`);
+if (oneScene) await section(`Node, ${oneScene} scene`, () => nodeBench(oneScene));
+// Each scene in a process of its own, as each runs in a page of its own: code the engine optimised for
+// the first scene allocates differently in the second, which moved its collections by half.
+else if (wanted('node'))
+  for (const kind of SCENES)
+    spawnSync(process.execPath, [...process.execArgv, process.argv[1] ?? '', `node:${kind}`], {
+      stdio: 'inherit',
+    });
 if (wanted('node')) await section('Node, stress street with 16 … 256 road users', nodeScaling);
 if (wanted('browser')) {
   await section('Headless Chromium, both scenes', browserBench);
