@@ -135,7 +135,12 @@ describe('replay page', () => {
     expect(st.viewAt).toBe(lastFrameAtOrBefore(st.time));
     expect(st.inspectorAt).toBe(st.viewAt);
     const paused = st.time;
-    await page.clock.runFor(1000);
+    // A second paused, in short runs with real time between them: the frames the replay hands the view
+    // again are messages, which a long run of the clock would hold back until its end.
+    for (let i = 0; i < 20; i++) {
+      await page.clock.runFor(50);
+      await page.waitForTimeout(20);
+    }
     expect((await state(page)).time).toBe(paused);
     // Paused, the view keeps its road users instead of letting them age out.
     const tags = await page
