@@ -37,6 +37,20 @@ async function drain(queue: Slice[]) {
   while (queue.length > 0) await (queue.shift() as Slice)();
 }
 
+/** Compiles an empty group in slices into a queue of its own; "done" goes to the log. */
+function queueCompile(r: Compiling, log: string[]): Slice[] {
+  const queue: Slice[] = [];
+  compileInSlices(
+    r,
+    new Group(),
+    cam,
+    null,
+    (s) => queue.push(s),
+    () => log.push('done'),
+  );
+  return queue;
+}
+
 describe('compiling a model in slices', () => {
   it('compiles, then first uses each new program in a slice of its own, then says done', async () => {
     const log: string[] = [];
@@ -65,15 +79,7 @@ describe('compiling a model in slices', () => {
   it('with parallel linking, holds the queue on compileAsync until the browser says linked', async () => {
     const log: string[] = [];
     const r = renderer(log, ['a'], true);
-    const queue: Slice[] = [];
-    compileInSlices(
-      r,
-      new Group(),
-      cam,
-      null,
-      (s) => queue.push(s),
-      () => log.push('done'),
-    );
+    const queue = queueCompile(r, log);
     const held = (queue.shift() as Slice)() as Promise<unknown>;
     expect([log, queue.length]).toEqual([['async'], 0]);
     r.link();
@@ -93,17 +99,8 @@ describe('compiling a model in slices', () => {
     ],
     ['no program list', { compile: (): number => 0, info: { programs: null } }],
   ] as [string, Compiling][])('%s: nothing to use, done all the same', async (_n, r) => {
-    const queue: Slice[] = [];
     const log: string[] = [];
-    compileInSlices(
-      r,
-      new Group(),
-      cam,
-      null,
-      (s) => queue.push(s),
-      () => log.push('done'),
-    );
-    await drain(queue);
+    await drain(queueCompile(r, log));
     expect(log).toEqual(['done']);
     expect(compilePrograms(r, new Group(), cam, null).made).toEqual([]);
   });

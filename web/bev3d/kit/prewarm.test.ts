@@ -35,6 +35,19 @@ function fakeRenderer(fail?: 'compile' | 'render') {
   return { seen, compile: vi.fn(record('compile')), render: vi.fn(record('render')) };
 }
 
+/** Runs a list's warm-up slice by slice: what each slice added to `done`. */
+function slicesOf(list: readonly WarmEntry[], done: string[]): string[][] {
+  const q = new SliceQueue();
+  prewarmWith(list, fakeRenderer(), new Scene(), new PerspectiveCamera(), (s: () => unknown) => q.add(s));
+  const perSlice: string[][] = [];
+  while (q.pending > 0) {
+    const from = done.length;
+    q.run();
+    perSlice.push(done.slice(from));
+  }
+  return perSlice;
+}
+
 describe('prewarm', () => {
   it('builds every kit, shows one object per kind below the scene, compiles and draws, and removes it', () => {
     const scene = new Scene();
@@ -143,7 +156,6 @@ describe('prewarm in slices', () => {
 
   it("builds a kind's pieces one slice each, before its kits; a failing piece leaves the rest", () => {
     const done: string[] = [];
-    const q = new SliceQueue();
     const list: WarmEntry[] = [
       { kits: () => done.push('kits a'), pieces: [() => done.push('piece a1'), () => done.push('piece a2')] },
       {
@@ -156,20 +168,13 @@ describe('prewarm in slices', () => {
         ],
       },
     ];
-    prewarmWith(list, fakeRenderer(), new Scene(), new PerspectiveCamera(), (s: () => unknown) => q.add(s));
-    const perSlice: string[][] = [];
-    while (q.pending > 0) {
-      const from = done.length;
-      q.run();
-      perSlice.push(done.slice(from));
-    }
+    const perSlice = slicesOf(list, done);
     expect(perSlice).toEqual([['piece a1'], ['piece a2'], ['kits a'], [], ['piece b2'], ['kits b']]);
   });
 
   it('runs a piece with more to do again in the next slice, before the next piece and the kits', () => {
     const done: string[] = [];
     let left = 2;
-    const q = new SliceQueue();
     const list: WarmEntry[] = [
       {
         kits: () => done.push('kits'),
@@ -182,13 +187,7 @@ describe('prewarm in slices', () => {
         ],
       },
     ];
-    prewarmWith(list, fakeRenderer(), new Scene(), new PerspectiveCamera(), (s: () => unknown) => q.add(s));
-    const perSlice: string[][] = [];
-    while (q.pending > 0) {
-      const from = done.length;
-      q.run();
-      perSlice.push(done.slice(from));
-    }
+    const perSlice = slicesOf(list, done);
     expect(perSlice).toEqual([['stage 2'], ['stage 1'], ['next'], ['kits']]);
   });
 
