@@ -3,7 +3,7 @@
 // on one of its meshes, or for the picture to stop changing.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSuite } from './harness.ts';
+import { browserSuite, warmedUp } from './harness.ts';
 
 const REVERSING = { gear: 'R', speed: 3, steer: 240, pdc: { f: [99, 99, 99, 99], r: [1.6, 0.9, 0.7, 1.4] } };
 const CREEPING = {
@@ -190,6 +190,15 @@ async function egoWheels(page: Page, on: boolean): Promise<void> {
   }, on);
 }
 
+/** Waits for the end of the start-up warm-up and for the loaded ego model in place of the procedural one. */
+async function egoLoaded(page: Page): Promise<void> {
+  await warmedUp(page);
+  await page.waitForFunction(() => !!(window as unknown as { __egoCar?: unknown }).__egoCar, undefined, {
+    timeout: 120_000,
+  });
+  await frames(page);
+}
+
 const capsuleParts = (page: Page) =>
   page.$$eval('#vehPdc > span:not([hidden])', (els) => els.map((e) => e.textContent));
 
@@ -225,6 +234,9 @@ describe('vehicle-signal overlay', () => {
     expect(moves.slice(0, toRear).every((m) => near(m.cam, START_POS))).toBe(true);
     expect(moves[toRear].now - moves[0].now).toBeGreaterThan(SUGGEST_HOLD);
 
+    // The loaded ego car replaces the procedural one once its programs are in, which on a busy machine
+    // can be after a picture came to rest: compare only pictures taken after the swap.
+    await egoLoaded(page);
     // The scan wave and the turning wheels move; keep them out of the comparisons.
     await drawNamed(page, '-bg$', false);
     await egoWheels(page, false);
