@@ -149,7 +149,7 @@ if (host.hasStyle) g.__setStyle = (s: unknown) => host.setStyle(s);
 window.addEventListener(
   'message',
   messageListener(window, () => ({
-    setView: (v) => host.userView(v),
+    setView: (v) => host.viewMessage(v),
     setStyle: host.hasStyle ? (s) => host.setStyle(s) : undefined,
     setGround: (m) => host.setGround(m),
     setInset: (v) => host.setInset(v),

@@ -247,6 +247,20 @@ describe('views', () => {
     expect(r.h.views.cur).toBe('top');
     near(r.h.camera.position.toArray(), VIEWS.top.pos);
   });
+
+  it("the embedding screen's first view message restores its view without ending the reversing view; later ones are choices", () => {
+    let suggestion: unknown = 'rear';
+    const r = rig({ modules: { AVM_VEH: { suggestView: () => suggestion } } });
+    for (let t = 0; t <= 700; t += 33) r.h.step(0.033, t);
+    r.h.viewMessage('front');
+    expect(r.h.views.cur).toBe('rear');
+    near(r.h.camera.position.toArray(), VIEWS.rear.pos);
+    r.h.viewMessage('top');
+    expect(r.h.views.cur).toBe('top');
+    suggestion = null;
+    for (let t = 733; t <= 2000; t += 33) r.h.step(0.033, t);
+    expect(r.h.views.cur).toBe('top');
+  });
 });
 
 describe('drawing style', () => {

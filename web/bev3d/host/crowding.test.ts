@@ -4,6 +4,7 @@ import { CSS2DObject } from 'three/addons/renderers/CSS2DRenderer.js';
 import { describe, expect, it } from 'vitest';
 import { ScreenBoxes } from './boxes.ts';
 import { TagCrowding, WARNING_TAG } from './crowding.ts';
+import { TagSizes } from './tag-sizes.ts';
 
 /** A label of class `cls` at scene point (x, y, z), laid out `w` × 20 px (0: not laid out yet). */
 function label(scene: Scene, cls: string, x: number, z: number, w = 80): HTMLElement {
@@ -22,11 +23,16 @@ function rig() {
   const camera = new PerspectiveCamera(50, 800 / 600, 0.1, 100);
   camera.position.set(0, 6, 12);
   camera.lookAt(0, 0, 0);
-  const container = document.createElement('div');
-  Object.defineProperty(container, 'clientWidth', { get: () => 800 });
-  Object.defineProperty(container, 'clientHeight', { get: () => 600 });
   const furniture = new ScreenBoxes(4);
-  const crowding = new TagCrowding(scene, camera, container, document.createElement('div'), () => furniture);
+  const crowding = new TagCrowding(
+    scene,
+    camera,
+    document.createElement('div'),
+    document.createElement('div'),
+    () => furniture,
+    new TagSizes(),
+  );
+  crowding.setSize(800, 600);
   return { scene, crowding, furniture };
 }
 

@@ -4,6 +4,7 @@
 import { type Camera, type Object3D, type Scene, Vector3 } from 'three';
 import type { ScreenBoxes } from './boxes.ts';
 import { TagPicker } from './declutter.ts';
+import { pageObserver, TagSizes } from './tag-sizes.ts';
 
 /** What the label layer's objects carry (three.js's CSS2DObject). */
 interface LabelObject extends Object3D {
@@ -21,10 +22,15 @@ export class TagCrowding {
   /** The labels visited this step (entries past `count` are left from earlier steps). */
   private readonly found: LabelObject[] = [];
   private count = 0;
+  /** Per visited label: it had a laid-out size when read (read once, before any tag is hidden). */
+  private laidOut = new Uint8Array(16);
   /** Tags hidden now, and the step each was last found crowded in. */
   private readonly crowded: HTMLElement[] = [];
   private readonly crowdedAt = new WeakMap<HTMLElement, number>();
   private steps = 0;
+  /** The label layer's size, px, as the last resize set it (reading the container's would lay it out). */
+  private width = 0;
+  private height = 0;
   private readonly visit = (o: Object3D): void => {
     const l = o as LabelObject;
     const cls = l.isCSS2DObject ? l.element?.classList : undefined;
@@ -35,19 +41,25 @@ export class TagCrowding {
   constructor(
     private readonly scene: Scene,
     private readonly camera: Camera,
-    private readonly container: HTMLElement,
+    container: HTMLElement,
     private readonly labels: HTMLElement,
     private readonly furniture: (now: number) => ScreenBoxes,
+    private readonly sizes = new TagSizes(pageObserver(container.ownerDocument?.defaultView)),
   ) {}
+
+  setSize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+  }
 
   /**
    * Boxes come from where the label layer will draw each tag (its projection of the tag's world
-   * position) and the tag's laid-out size; a crowded tag is hidden but keeps its layout, so its size
-   * stays known while it waits.
+   * position) and the tag's size as the last frame laid it out (a new text this step is judged by the
+   * old one's size); a crowded tag is hidden but keeps its layout, so its size stays known while it waits.
    */
   step(now: number): void {
-    const w = this.container.clientWidth;
-    const h = this.container.clientHeight;
+    const w = this.width;
+    const h = this.height;
     const shown = w > 0 && h > 0 && this.labels.style.display !== 'none';
     this.count = 0;
     if (shown) this.scene.traverseVisible(this.visit);
@@ -55,6 +67,7 @@ export class TagCrowding {
     const p = this.picker;
     if (n > 0) this.camera.updateMatrixWorld();
     p.reserve(n);
+    if (n > this.laidOut.length) this.laidOut = new Uint8Array(Math.max(n, this.laidOut.length * 2));
     for (let i = 0; i < n; i++) {
       const l = this.found[i];
       const el = l.element as HTMLElement;
@@ -65,8 +78,10 @@ export class TagCrowding {
       p.near[i] = el.classList.contains(WARNING_TAG) ? -1 : Math.hypot(at.x, at.z);
       at.project(this.camera);
       const b = p.box;
-      const tw = el.offsetWidth;
-      const th = el.offsetHeight;
+      this.sizes.read(el);
+      const tw = this.sizes.w;
+      const th = this.sizes.h;
+      this.laidOut[i] = tw !== 0 ? 1 : 0;
       if (at.z < -1 || at.z > 1 || tw === 0) {
         b[i * 4] = b[i * 4 + 1] = b[i * 4 + 2] = b[i * 4 + 3] = 0;
         continue;
@@ -78,13 +93,14 @@ export class TagCrowding {
       b[i * 4 + 2] = x + tw / 2;
       b[i * 4 + 3] = y + th / 2;
     }
+    this.sizes.endStep();
     p.pick(n, shown ? this.furniture(now) : undefined);
     const step = ++this.steps;
     for (let i = 0; i < n; i++) {
       const el = this.found[i].element as HTMLElement;
       // A tag the label layer has not laid out yet (it has just come into view) has no size to judge
-      // by: it waits one step rather than show over another.
-      if (p.shown[i] !== 0 && el.offsetWidth !== 0) continue;
+      // by: it waits one step rather than show over another. Its size is the one read above.
+      if (p.shown[i] !== 0 && this.laidOut[i] !== 0) continue;
       if (!this.crowdedAt.has(el)) {
         el.style.visibility = 'hidden';
         this.crowded.push(el);

@@ -175,6 +175,8 @@ export class Host {
   lastObjs: unknown[] = [];
   wm = 8;
   hm = 6;
+  /** A `__view` message has come (the first restores the stored view). */
+  private viewRestored = false;
   /** The view's size after the last resize, px. */
   private width = 0;
   private height = 0;
@@ -498,6 +500,21 @@ export class Host {
     this.setView(this.views.choose(name));
   }
 
+  /**
+   * A `__view` message. The embedding screen sends its stored view once the page is up, whatever the
+   * car is doing: that first one restores the user's view; later ones are the user's choices.
+   */
+  viewMessage(name: unknown): void {
+    if (!isView(name)) return;
+    if (this.viewRestored) {
+      this.userView(name);
+      return;
+    }
+    this.viewRestored = true;
+    const to = this.views.restore(name);
+    if (to) this.setView(to);
+  }
+
   /** `__inset`: the embedding screen's chips and warnings cover this much of the view's top. */
   setInset(v: unknown): void {
     const px = insetOf(v);
@@ -808,6 +825,7 @@ export class Host {
     this.height = height;
     this.project();
     this.opts.renderer?.setSize(width, height);
+    this.crowding.setSize(width, height);
     this.calls.mapSetMiniSize(170);
     // The bottom corners (the traffic-light indicator among them) go above the dock where it reaches them.
     this.layout.resized(width, height, this.dock.el);

@@ -38,6 +38,24 @@ describe('automatic view', () => {
     expect(a.cur).toBe('top');
   });
 
+  it.each([
+    ['before any suggestion: the camera goes there', [], 'chase', 'chase'],
+    ['while reversing took over: the rear view stays', ['rear', 0, 700], undefined, 'rear'],
+  ] as const)('restores the stored view %s', (_n, before, switched, cur) => {
+    const a = new ViewArbiter();
+    if (before.length) hold(a, before[0], before[1], before[2]);
+    expect(a.restore('chase')).toBe(switched);
+    expect(a.cur).toBe(cur);
+    expect(a.user).toBe('chase');
+  });
+
+  it('returns to the restored view when the reversing that outlasted the restore ends', () => {
+    const a = new ViewArbiter();
+    hold(a, 'rear', 0, 700);
+    a.restore('top');
+    expect(hold(a, null, 733, 2000)).toEqual(['top']);
+  });
+
   it('does not flicker with a suggestion hovering at a threshold', () => {
     const a = new ViewArbiter();
     const switched: string[] = [];

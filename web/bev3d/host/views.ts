@@ -64,6 +64,18 @@ export class ViewArbiter {
     return name;
   }
 
+  /**
+   * The embedding screen's stored view, restored once the page is up. It is the user's view from then
+   * on, but not a choice made now: an automatic view that took over first (the car was already
+   * reversing) stays until its suggestion ends, and the camera then returns to it.
+   */
+  restore(name: ViewName): ViewName | undefined {
+    this.user = name;
+    if (this.auto !== undefined) return undefined;
+    this.cur = name;
+    return name;
+  }
+
   /** One render step with the overlay's suggestion (anything but a view name counts as none). */
   suggest(raw: unknown, now: number): ViewName | undefined {
     const s = isView(raw) ? raw : undefined;
