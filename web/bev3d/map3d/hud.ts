@@ -118,7 +118,9 @@ export class MapHud {
     this.column = column;
     let ctx: MiniCtx | undefined;
     try {
-      ctx = (this.canvas.getContext('2d') as MiniCtx | null) ?? undefined;
+      // Kept in memory: a device-backed canvas makes the page's 2D context on the device at its first
+      // draw, a wait of a second and more on the device's process under software rendering.
+      ctx = (this.canvas.getContext('2d', { willReadFrequently: true }) as MiniCtx | null) ?? undefined;
     } catch {
       ctx = undefined;
     }
