@@ -1,6 +1,6 @@
 import { Group, PerspectiveCamera, Scene } from 'three';
 import { describe, expect, it } from 'vitest';
-import { type Compiling, compileInSlices, compilePrograms, firstUse } from './gpu.ts';
+import { type Compiling, compileInSlices, compilePrograms, firstUse, LINK_GRACE_MS } from './gpu.ts';
 import type { Slice } from './warmup.ts';
 
 function program(name: string, log: string[]) {
@@ -52,10 +52,11 @@ function queueCompile(r: Compiling, log: string[]): Slice[] {
 }
 
 describe('compiling a model in slices', () => {
-  it('compiles, then first uses each new program in a slice of its own, then says done', async () => {
+  it('compiles, lets the links run while the rest of the queue goes on, then first uses each new program in a slice of its own, then says done', async () => {
     const log: string[] = [];
     const r = renderer(log, ['a', 'b']);
     const queue: Slice[] = [];
+    let now = 1000;
     let done = false;
     compileInSlices(
       r,
@@ -67,13 +68,23 @@ describe('compiling a model in slices', () => {
         done = true;
         log.push('done');
       },
+      false,
+      () => now,
     );
     expect([queue.length, log]).toEqual([1, []]);
     await (queue.shift() as Slice)();
-    // The compile's slice queued one slice per new program and the last one.
-    expect([log, queue.length, done]).toEqual([['compile'], 3, false]);
+    expect(log).toEqual(['compile']);
+    // Until the grace has passed, the waiting slice only goes to the back of the queue.
+    queue.push(() => log.push('other'));
+    now += LINK_GRACE_MS - 1;
+    await drain(queue.splice(0, 2));
+    expect([log, queue.length, done]).toEqual([['compile', 'other'], 1, false]);
+    now += 1;
+    await (queue.shift() as Slice)();
+    // Then one slice per new program and the last one.
+    expect([queue.length, done]).toEqual([3, false]);
     await drain(queue);
-    expect(log).toEqual(['compile', 'use a', 'use b', 'done']);
+    expect(log).toEqual(['compile', 'other', 'use a', 'use b', 'done']);
   });
 
   it('with parallel linking, holds the queue on compileAsync until the browser says linked', async () => {

@@ -1,8 +1,9 @@
 // Shader programs made ready in start-up slices instead of inside a step: the renderer is asked to
 // compile (with the browser's parallel compile extension where it has one, waiting for it off the
 // page's thread), then each new program's first use (reading its uniforms, which waits for its link)
-// gets a slice of its own. Without the extension that first use is where the page waits for the link,
-// so one program per slice keeps each wait to one program's. A step that draws them later waits for
+// gets a slice of its own. Without the extension that first use is where the page waits for the link:
+// it comes a while after the compile, the links running off the page's thread meanwhile, and one
+// program per slice keeps any wait left to one program's. A step that draws them later waits for
 // nothing.
 import type { Camera, Object3D, Scene } from 'three';
 
@@ -13,6 +14,9 @@ export interface Compiling {
   info?: { programs?: unknown[] | null };
   extensions?: { has(name: string): boolean };
 }
+
+/** Without the parallel compile extension, how long a program's first use waits after its compile, ms. */
+export const LINK_GRACE_MS = 250;
 
 /** Hands one slice of start-up work to the page's queue (run later, one per animation frame). */
 export type Enqueue = (slice: () => unknown) => void;
@@ -112,6 +116,7 @@ export function compileInSlices(
   enqueue: Enqueue,
   done: () => void,
   hidden = false,
+  clock: () => number = () => performance.now(),
 ): void {
   enqueue(() => {
     const { made, linked } = compilePrograms(renderer, obj, camera, target, hidden);
@@ -120,7 +125,14 @@ export function compileInSlices(
       enqueue(done);
     };
     if (!linked) {
-      after();
+      // Nothing says when these links are done, but the browser links off the page's thread: the
+      // first uses wait a while behind the rest of the queue, and then mostly find them linked.
+      const at = clock();
+      const wait = (): void => {
+        if (made.length > 0 && clock() - at < LINK_GRACE_MS) enqueue(wait);
+        else after();
+      };
+      enqueue(wait);
       return undefined;
     }
     // The queue holds until the browser has linked them.
