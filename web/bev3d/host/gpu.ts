@@ -116,7 +116,8 @@ export function compileInSlices(
   enqueue: Enqueue,
   done: () => void,
   hidden = false,
-  clock: () => number = () => performance.now(),
+  // Wall time: a driven page's virtual clock may stand still while the browser links.
+  clock: () => number = Date.now,
 ): void {
   enqueue(() => {
     const { made, linked } = compilePrograms(renderer, obj, camera, target, hidden);
