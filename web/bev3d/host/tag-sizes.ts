@@ -27,8 +27,8 @@ export class TagSizes {
   /** Width and height of the last read, px (0 × 0: not laid out). */
   w = 0;
   h = 0;
-  private readonly known = new WeakMap<Element, Known>();
-  private readonly watched: HTMLElement[] = [];
+  /** The watched tags (each is let go after a while out of sight, so the map does not keep it). */
+  private readonly known = new Map<Element, Known>();
   private readonly observer: Observer | undefined;
   private steps = 0;
 
@@ -47,7 +47,6 @@ export class TagSizes {
     if (!k) {
       k = { w: el.offsetWidth, h: el.offsetHeight, seen: this.steps };
       this.known.set(el, k);
-      this.watched.push(el);
       this.observer.observe(el, { box: 'border-box' });
     }
     k.seen = this.steps;
@@ -59,14 +58,10 @@ export class TagSizes {
   endStep(): void {
     const step = ++this.steps;
     if (!this.observer || step % FORGET_AFTER_STEPS !== 0) return;
-    for (let i = this.watched.length - 1; i >= 0; i--) {
-      const el = this.watched[i];
-      const k = this.known.get(el);
-      if (k && step - k.seen < FORGET_AFTER_STEPS) continue;
+    for (const [el, k] of this.known) {
+      if (step - k.seen < FORGET_AFTER_STEPS) continue;
       this.observer.unobserve(el);
       this.known.delete(el);
-      this.watched[i] = this.watched[this.watched.length - 1];
-      this.watched.pop();
     }
   }
 
